@@ -1,0 +1,132 @@
+import type { RecordPath } from '../grammar/ast.js'
+import { CATALOGUE_TABLES } from '../shop/tables.js'
+import type { Identity, Role } from './identity.js'
+
+export type ActionName = 'get' | 'multiget' | 'set' | 'update' | 'inc' | 'unset' | 'trash' | 'table_insert'
+
+/** Which records of a table a rule covers: every one, the customer's own `cliente`, or those it created. */
+export type Reach = 'all' | 'self' | 'owned'
+
+/** The shape of path a rule is limited to. */
+type Shape =
+  | { kind: 'any' }
+  | { kind: 'whole-record' }
+  | { kind: 'exact-filter'; field: string }
+  | { kind: 'member'; id: number; path: string }
+
+interface Rule {
+  roles: readonly Role[]
+  tables: readonly string[]
+  actions: readonly ActionName[]
+  reach: Reach
+  shape: Shape
+}
+
+const ANY: Shape = { kind: 'any' }
+const BROWSERS: readonly Role[] = ['guest', 'customer']
+const ORDERS = ['pedido', 'pedido_semanal']
+
+/** Who may do what. Whatever no rule allows is denied. */
+export const ACCESS: readonly Rule[] = [
+  { roles: BROWSERS, tables: CATALOGUE_TABLES, actions: ['get', 'multiget'], reach: 'all', shape: ANY },
+  {
+    roles: BROWSERS,
+    tables: ['codigo_descuento'],
+    actions: ['get'],
+    reach: 'all',
+    shape: { kind: 'exact-filter', field: 'codigo._value' },
+  },
+  {
+    roles: BROWSERS,
+    tables: ['admin'],
+    actions: ['get'],
+    reach: 'all',
+    shape: { kind: 'member', id: 1, path: 'configuracion.p_puntos_zelto._value' },
+  },
+  {
+    roles: ['customer'],
+    tables: ['cliente'],
+    actions: ['get', 'set', 'update', 'inc'],
+    reach: 'self',
+    shape: ANY,
+  },
+  { roles: ['customer'], tables: ORDERS, actions: ['table_insert'], reach: 'all', shape: ANY },
+  {
+    roles: ['customer'],
+    tables: ORDERS,
+    actions: ['get', 'set', 'update', 'inc', 'unset', 'trash'],
+    reach: 'owned',
+    shape: ANY,
+  },
+  { roles: ['registration'], tables: ['cliente'], actions: ['table_insert'], reach: 'all', shape: ANY },
+  {
+    roles: ['new-customer'],
+    tables: ['cliente'],
+    actions: ['set'],
+    reach: 'self',
+    shape: { kind: 'whole-record' },
+  },
+]
+
+/** Members that only the server writes: kept from the stored record on a whole-record write, never written alone. */
+export const SERVER_MEMBERS: Readonly<Record<string, readonly string[][]>> = {
+  cliente: [['pago'], ['puntos_zelto'], ['mensaje', 'my_messages'], ['_created_date']],
+  '*': [['_created_date']],
+}
+
+/** Server members that a member path may still write: the points balance is reset and credited by the app. */
+const WRITABLE_SERVER_MEMBERS = new Set(['cliente.puntos_zelto'])
+
+function fits(shape: Shape, path: RecordPath): boolean {
+  switch (shape.kind) {
+    case 'any':
+      return true
+    case 'whole-record':
+      return path.form === 'record' && path.members.length === 0
+    case 'exact-filter':
+      return (
+        path.form === 'filter' &&
+        path.filters.length === 1 &&
+        path.filters[0]?.field.join('.') === shape.field
+      )
+    case 'member':
+      return (
+        path.form === 'record' &&
+        path.id === shape.id &&
+        path.members.map((m) => (m.kind === 'member' ? m.name : '')).join('.') === shape.path
+      )
+  }
+}
+
+/** The reach that the identity has for this action on this path, or undefined when no rule allows it. */
+export function reachOf(identity: Identity, action: ActionName, path: RecordPath): Reach | undefined {
+  const rule = ACCESS.find(
+    (r) =>
+      r.roles.includes(identity.role) &&
+      r.tables.includes(path.table) &&
+      r.actions.includes(action) &&
+      fits(r.shape, path),
+  )
+  return rule?.reach
+}
+
+/** Whether a record falls inside a reach for this identity. */
+export function covers(
+  reach: Reach,
+  identity: Identity,
+  record: { id: number; owner: number | null },
+): boolean {
+  if (reach === 'all') return true
+  if (identity.role !== 'customer' && identity.role !== 'new-customer') return false
+  return reach === 'self' ? record.id === identity.id : record.owner === identity.id
+}
+
+/** Whether a member path reaches into a member that only the server writes. */
+export function touchesServerMember(table: string, members: readonly string[]): boolean {
+  const kept = [...(SERVER_MEMBERS[table] ?? []), ...(SERVER_MEMBERS['*'] ?? []), ['_id']]
+  return kept.some(
+    (kept) =>
+      kept.every((name, i) => members[i] === name) &&
+      !WRITABLE_SERVER_MEMBERS.has(`${table}.${kept.join('.')}`),
+  )
+}

@@ -1,0 +1,37 @@
+import { proves } from '../access/identity.js'
+import { isObject, type JsonObject } from '../json.js'
+import { failed } from './envelope.js'
+import { parseRecord } from './present.js'
+import type { Action } from './request.js'
+import { target } from './target.js'
+
+const USERNAME_FIELD = '_user.0.username._value'
+const DIGEST_FIELD = '_user.0.password.md5'
+
+const WRONG = 'wrong user name or password'
+
+/** "login": the customer whose user name and password digest match the chain's two filters. */
+export const login: Action = async ({ engine, cache, tables }, request) => {
+  const parsed = target(request, tables, ['filter'])
+  if (!parsed.ok) return failed(parsed.error)
+  const { table, filters } = parsed.value
+  const textOf = (field: string) => filters.find((f) => f.field.join('.') === field)?.text
+  const username = textOf(USERNAME_FIELD)
+  const digest = textOf(DIGEST_FIELD)
+  if (table !== 'cliente' || filters.length !== 2 || username === undefined || digest === undefined) {
+    return failed(`login filters cliente by ${USERNAME_FIELD} and ${DIGEST_FIELD}`)
+  }
+  const keyed = (key: string, expected: string) => (request.keys.get(key) ?? expected) === expected
+  if (!keyed('username', username) || !keyed('password', digest))
+    return failed('the keys disagree with the path')
+  if (username === '') return failed(WRONG)
+
+  const credential = await engine.reads.credentialByUsername('cliente', username)
+  if (!credential || credential.role !== 'customer' || credential.expiresAt !== null) return failed(WRONG)
+  if (!(await proves(cache, credential, digest))) return failed(WRONG)
+  const record = await engine.reads.record('cliente', credential.record)
+  const entry = record && (parseRecord(record)._user as JsonObject[] | undefined)?.[0]
+  if (!record || !isObject(entry) || !isObject(entry.password)) return failed(WRONG)
+  entry.password.md5 = digest
+  return { doc_id: record.id, user: entry }
+}

@@ -1,0 +1,49 @@
+import { credentialKey, type Identity } from '../access/identity.js'
+import { makeVerifier, type VerificationCache } from '../access/verifier.js'
+import { isObject, type JsonObject } from '../json.js'
+import type { WriteOps } from '../store/Engine.js'
+import { failed, type Envelope } from './envelope.js'
+
+const DIGEST = /^[0-9a-f]{32}$/
+
+/**
+ * Carries a written customer record's user entry into its login: the user name (one customer each) and,
+ * when the write brings a new digest, a new verifier. The digest itself is never stored.
+ * Answers the refusal, or undefined when the write may go on.
+ */
+export async function saveLogin(
+  tx: WriteOps,
+  cache: VerificationCache,
+  identity: Identity,
+  record: JsonObject,
+): Promise<Envelope | undefined> {
+  const id = record._id as number
+  const entries = record._user
+  const entry = Array.isArray(entries) && entries.length === 1 ? entries[0] : undefined
+  if (!isObject(entry) || !isObject(entry.username) || !isObject(entry.password)) {
+    return failed('a customer has one user entry with a username and a password cell')
+  }
+  const username = entry.username._value
+  const digest = entry.password.md5 ?? ''
+  if (typeof username !== 'string' || typeof digest !== 'string')
+    return failed('a user name and a digest are texts')
+  entry.password.md5 = ''
+
+  const proven = 'digest' in identity ? identity.digest : undefined
+  const newDigest = digest !== '' && digest !== proven
+  if (newDigest && !DIGEST.test(digest)) return failed('a password digest is 32 lowercase hexadecimal digits')
+  if (identity.role === 'new-customer' && !newDigest)
+    return failed("a new customer's first save sets its password")
+
+  const [current] = await tx.credentials('cliente', id)
+  if (!current) return failed(`customer ${id} has no login`)
+  if (username !== '' && username !== current.username) {
+    const holder = await tx.credentialByUsername('cliente', username)
+    if (holder && holder.record !== id)
+      return { ok: 0, err: true, message: 'that user name belongs to another customer' }
+  }
+  const verifier = newDigest ? await makeVerifier(digest) : current.verifier
+  await tx.saveCredential({ ...current, username, verifier, expiresAt: newDigest ? null : current.expiresAt })
+  if (newDigest) cache.forget(credentialKey(current))
+  return undefined
+}

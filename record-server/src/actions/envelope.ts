@@ -1,0 +1,35 @@
+import type { Json } from '../json.js'
+
+/** JSON text taken as it is stored, so that a large reply is not parsed and written again. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+/** The reply object of the data endpoint; every reply is one of these. */
+export interface Envelope {
+  value?: Json | RawJson
+  ok?: 0 | 1
+  push?: { ok: 0 | 1 }
+  err?: true
+  message?: string
+  doc_id?: number
+  user?: Json
+  card_token?: string
+}
+
+export const failed = (message: string): Envelope => ({ err: true, message })
+
+export const accessDenied = (): Envelope => ({
+  value: { _class: '_access_denied' },
+  message: 'access denied',
+})
+
+export const refused = (): Envelope => failed('access denied')
+
+/** The reply as JSON text; raw parts go in unchanged. */
+export function envelopeText(envelope: Envelope): string {
+  const { value, ...rest } = envelope
+  if (!(value instanceof RawJson)) return JSON.stringify(envelope)
+  const others = JSON.stringify(rest)
+  return `{"value":${value.text}${others === '{}' ? '}' : `,${others.slice(1)}`}`
+}

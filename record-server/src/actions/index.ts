@@ -1,0 +1,17 @@
+import { login } from './account.js'
+import { get, multiget } from './read.js'
+import type { Action } from './request.js'
+import { inc, set, tableInsert, trash, unset, update } from './write.js'
+
+/** Every action of the data endpoint by its `action` key. */
+export const ACTIONS: ReadonlyMap<string, Action> = new Map([
+  ['get', get],
+  ['multiget', multiget],
+  ['set', set],
+  ['update', update],
+  ['inc', inc],
+  ['unset', unset],
+  ['trash', trash],
+  ['table_insert', tableInsert],
+  ['login', login],
+])

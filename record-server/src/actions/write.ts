@@ -1,0 +1,154 @@
+import { covers, reachOf, touchesServerMember, type ActionName, type Reach } from '../access/rules.js'
+import { makeVerifier, randomDigest } from '../access/verifier.js'
+import type { RecordPath, Segment } from '../grammar/ast.js'
+import { isObject, type JsonObject } from '../json.js'
+import { assign, select } from '../store/documents.js'
+import type { StoredRecord, WriteOps } from '../store/Engine.js'
+import { saveLogin } from './accounts.js'
+import { failed, refused, type Envelope } from './envelope.js'
+import { wholeRecord } from './keep.js'
+import { parseRecord, withProvenDigest } from './present.js'
+import type { Action, ActionContext, ActionRequest } from './request.js'
+import { target, valueOf } from './target.js'
+
+/** A new customer's initial digest works for its registration save within this time. */
+const INITIAL_DIGEST_LIFETIME_MS = 60 * 60_000
+
+type RecordTarget = Extract<RecordPath, { form: 'record' }>
+
+/** What a change makes of the stored record: the record to write, or the reply that refuses it. */
+type Change = (record: JsonObject, path: RecordTarget) => { record: JsonObject } | { refusal: Envelope }
+
+const names = (members: Segment[]): string[] => members.map((m) => m.name)
+
+async function lockCovered(
+  tx: WriteOps,
+  { table, id }: RecordTarget,
+  reach: Reach,
+  identity: ActionContext['identity'],
+): Promise<{ record: StoredRecord } | { refusal: Envelope }> {
+  const record = await tx.lock(table, id)
+  if (record && covers(reach, identity, record)) return { record }
+  return { refusal: record || reach !== 'all' ? refused() : failed(`there is no record ${table}(${id})`) }
+}
+
+/**
+ * The road every change of a stored record takes: parse, check access, then read, change and write the
+ * record back in one transaction, so that no concurrent change is lost.
+ */
+async function changeRecord(
+  { engine, identity, tables, cache }: ActionContext,
+  request: ActionRequest,
+  action: ActionName,
+  change: Change,
+): Promise<Envelope> {
+  const parsed = target(request, tables, ['record'])
+  if (!parsed.ok) return failed(parsed.error)
+  const path = parsed.value
+  const reach = reachOf(identity, action, path)
+  if (reach === undefined) return refused()
+  if (path.members.length > 0 && touchesServerMember(path.table, names(path.members))) {
+    return failed(`${names(path.members).join('.')} is written only by the server`)
+  }
+  return engine.write(async (tx) => {
+    const locked = await lockCovered(tx, path, reach, identity)
+    if ('refusal' in locked) return locked.refusal
+    const changed = change(parseRecord(locked.record), path)
+    if ('refusal' in changed) return changed.refusal
+    if (path.table === 'cliente') {
+      const refusal = await saveLogin(tx, cache, identity, changed.record)
+      if (refusal) return refusal
+    }
+    await tx.replace(path.table, path.id, changed.record)
+    return { ok: 1 }
+  })
+}
+
+/** "set" and "update": the value goes to the path; a whole record replaces the record. */
+const store =
+  (action: 'set' | 'update'): Action =>
+  (context, request) => {
+    const value = valueOf(request)
+    if (!value.ok) return Promise.resolve(failed(value.error))
+    return changeRecord(context, request, action, (record, { table, id, members }) => {
+      if (members.length === 0) {
+        if (!isObject(value.value)) return { refusal: failed('a whole record is a JSON object') }
+        return { record: wholeRecord(table, id, record, value.value) }
+      }
+      const changed = assign(record, members, value.value)
+      return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
+    })
+  }
+
+export const set = store('set')
+export const update = store('update')
+
+/** "inc": adds the value to the stored number, atomically. */
+export const inc: Action = (context, request) => {
+  const amount = valueOf(request)
+  if (!amount.ok) return Promise.resolve(failed(amount.error))
+  const by = amount.value
+  if (typeof by !== 'number') return Promise.resolve(failed('inc adds a number'))
+  return changeRecord(context, request, 'inc', (record, { members }) => {
+    const current = select(record, members)
+    if (!current.ok) return { refusal: failed(current.error) }
+    if (typeof current.value !== 'number')
+      return { refusal: failed(`${names(members).join('.')} is not a number`) }
+    const changed = assign(record, members, current.value + by)
+    return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
+  })
+}
+
+/** "unset" deletes a record; "trash" takes it out of every later read and filter. */
+const withdraw =
+  (action: 'unset' | 'trash'): Action =>
+  async ({ engine, identity, tables }, request) => {
+    const parsed = target(request, tables, ['record'])
+    if (!parsed.ok) return failed(parsed.error)
+    const path = parsed.value
+    if (path.members.length > 0) return failed(`${action} takes a whole record`)
+    const reach = reachOf(identity, action, path)
+    if (reach === undefined) return refused()
+    return engine.write(async (tx) => {
+      const locked = await lockCovered(tx, path, reach, identity)
+      if ('refusal' in locked) return locked.refusal
+      const done =
+        action === 'unset' ? await tx.remove(path.table, path.id) : await tx.trash(path.table, path.id)
+      if (done && path.table === 'cliente') await tx.removeCredentials(path.table, path.id)
+      return { ok: done ? 1 : 0 }
+    })
+  }
+
+export const unset = withdraw('unset')
+export const trash = withdraw('trash')
+
+/** "table_insert": a copy of the table's template row with the next `_id`. */
+export const tableInsert: Action = async ({ engine, identity, tables, now }, request) => {
+  const parsed = target(request, tables, ['table'])
+  if (!parsed.ok) return failed(parsed.error)
+  const { table } = parsed.value
+  if (reachOf(identity, 'table_insert', parsed.value) === undefined) return refused()
+  // A new customer gets a random digest that works once, for the save that sets its own.
+  const initialDigest = table === 'cliente' ? randomDigest() : undefined
+  const verifier = initialDigest === undefined ? undefined : await makeVerifier(initialDigest)
+  const created = now()
+  return engine.write(async (tx) => {
+    const template = await tx.record(table, 0)
+    if (!template) return failed(`table ${table} has no template row`)
+    const id = await tx.nextId(table)
+    const record: JsonObject = { ...parseRecord(template), _id: id, _created_date: created.toISOString() }
+    await tx.insert(table, id, record, identity.role === 'customer' ? identity.id : null)
+    if (verifier === undefined || initialDigest === undefined) return { push: { ok: 1 }, value: record }
+    await tx.saveCredential({
+      table,
+      record: id,
+      entry: 0,
+      username: '',
+      verifier,
+      role: 'customer',
+      expiresAt: created.getTime() + INITIAL_DIGEST_LIFETIME_MS,
+    })
+    const shown = withProvenDigest(record, { role: 'customer', id, digest: initialDigest })
+    return { push: { ok: 1 }, value: shown }
+  })
+}

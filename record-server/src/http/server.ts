@@ -1,0 +1,103 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { envelopeText, failed } from '../actions/envelope.js'
+import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
+import { FILE_STORE, fileStore } from './files.js'
+import { redactUrl } from './query.js'
+
+/** No POST the app sends comes near this; a larger one is refused before it is read. */
+export const BODY_LIMIT = 1024 * 1024
+
+export interface ServerOptions extends EndpointDeps {
+  filesDir: string
+  appDir: string
+  logLevel: string
+}
+
+interface HttpError {
+  statusCode?: number
+  message: string
+}
+
+/** The record server over HTTP: the data endpoint, the file store and the app's build. */
+export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
+  const server = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Keys are read from the raw URL by the endpoint itself, strictly.
+    routerOptions: { querystringParser: () => ({}) },
+    // A request path that does not decode names no stored file and nothing else.
+    frameworkErrors: (error: Error, request: FastifyRequest, reply: FastifyReply) => {
+      const status = request.url.startsWith(FILE_STORE) ? 404 : 400
+      void reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(envelopeText(failed(error.message)))
+    },
+    logger: {
+      level: options.logLevel,
+      serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) },
+    },
+  })
+
+  server.removeAllContentTypeParsers()
+  server.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(body as string))
+    } catch {
+      done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
+    }
+  })
+
+  server.setErrorHandler((error: HttpError, request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500
+    if (status === 500) request.log.error({ err: error }, 'request failed')
+    const message =
+      status === 413
+        ? 'the body is over 1 MiB'
+        : status === 500
+          ? 'the server could not answer'
+          : error.message
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send(envelopeText(failed(message)))
+  })
+
+  // The phone builds run on an origin of their own; credentials travel in the query, never in cookies.
+  server.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/nembra/')) reply.header('access-control-allow-origin', '*')
+  })
+  server.options('/nembra/*', async (_request, reply) =>
+    reply
+      .header('access-control-allow-methods', 'GET, POST')
+      .header('access-control-allow-headers', 'content-type')
+      .code(204)
+      .send(),
+  )
+
+  const endpoint = dataEndpoint(options, server.log)
+  server.get(DATA_ENDPOINT, endpoint)
+  server.post(DATA_ENDPOINT, endpoint)
+  server.get(`${FILE_STORE}*`, fileStore(options.filesDir))
+
+  const index = join(options.appDir, 'index.html')
+  if (existsSync(index)) {
+    await server.register(fastifyStatic, { root: options.appDir, wildcard: false })
+  }
+  server.setNotFoundHandler(async (request, reply) => {
+    if (request.method === 'GET' && !request.url.startsWith('/nembra/') && existsSync(index)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send(envelopeText(failed('there is nothing here')))
+  })
+  return server
+}

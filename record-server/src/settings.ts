@@ -1,0 +1,106 @@
+import { randomBytes, randomInt } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { randomDigest } from './access/verifier.js'
+
+export interface ServiceAccount {
+  username: string
+  digest: string
+}
+
+/** What the first start generates and keeps in the data folder, so that no credential is in the repository. */
+export interface GeneratedSettings {
+  guest: ServiceAccount
+  registration: ServiceAccount
+  /** Appended to a typed password before it is digested; the app and the server share it. */
+  salt: string
+  demoCustomer: { email: string; password: string }
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  sqliteFile: string
+  filesDir: string
+  /** The app's build, served at "/". */
+  appDir: string
+  logLevel: string
+  settingsFile: string
+  generated: GeneratedSettings
+}
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
+const HEBREW_LETTERS = 'אבגדהוזחטיכלמנסעפצקרשת'
+
+const pick = (alphabet: string, length: number): string =>
+  Array.from({ length }, () => [...alphabet][randomInt([...alphabet].length)]).join('')
+
+export function generateSettings(): GeneratedSettings {
+  return {
+    guest: { username: pick(LETTERS, 1), digest: randomDigest() },
+    registration: { username: pick(LETTERS, 5), digest: randomDigest() },
+    salt: pick(HEBREW_LETTERS, 6),
+    demoCustomer: { email: 'cliente.demo@example.com', password: randomBytes(9).toString('base64url') },
+  }
+}
+
+function isGenerated(value: unknown): value is GeneratedSettings {
+  const v = value as Partial<GeneratedSettings> | null
+  const account = (a: Partial<ServiceAccount> | undefined) =>
+    typeof a?.username === 'string' && typeof a.digest === 'string'
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    account(v.guest) &&
+    account(v.registration) &&
+    typeof v.salt === 'string' &&
+    typeof v.demoCustomer?.email === 'string' &&
+    typeof v.demoCustomer.password === 'string'
+  )
+}
+
+/** The repository's app build, found from this file both in src/ and in dist/. */
+const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
+
+function port(text: string | undefined): number {
+  const value = Number(text ?? 8080)
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`PORT is not a port number: ${text}`)
+  return value
+}
+
+/**
+ * Every setting, from the environment and the data folder. The data folder and its generated settings are
+ * created on first use; `created` tells whether that happened now.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: Settings; created: boolean } {
+  const dataDir = resolve(env.DATA_DIR ?? './data')
+  const databaseUrl = env.DATABASE_URL
+  if (databaseUrl !== undefined && databaseUrl !== '' && !databaseUrl.startsWith('sqlite:')) {
+    throw new Error('DATABASE_URL: only sqlite:<file> is supported by this server')
+  }
+  mkdirSync(join(dataDir, 'files'), { recursive: true })
+  const settingsFile = join(dataDir, 'settings.json')
+  const created = !existsSync(settingsFile)
+  if (created) {
+    writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: 0o600 })
+  }
+  const generated: unknown = JSON.parse(readFileSync(settingsFile, 'utf8'))
+  if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)
+  return {
+    created,
+    settings: {
+      port: port(env.PORT),
+      host: env.HOST ?? 'localhost',
+      dataDir,
+      sqliteFile: databaseUrl ? resolve(databaseUrl.slice('sqlite:'.length)) : join(dataDir, 'shop.sqlite'),
+      filesDir: join(dataDir, 'files'),
+      appDir: env.APP_DIR ? resolve(env.APP_DIR) : DEFAULT_APP_DIR,
+      logLevel: env.LOG_LEVEL ?? 'info',
+      settingsFile,
+      generated,
+    },
+  }
+}

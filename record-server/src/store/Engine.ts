@@ -1,0 +1,75 @@
+import type { FieldStep } from '../grammar/ast.js'
+import type { JsonObject } from '../json.js'
+
+/** A record as stored: its document as JSON text, parsed only by the callers that change or patch it. */
+export interface StoredRecord {
+  table: string
+  id: number
+  /** The customer that created the record (orders and weekly orders); null for every other record. */
+  owner: number | null
+  json: string
+}
+
+export interface FieldFilter {
+  field: readonly FieldStep[]
+  text: string
+}
+
+/** Narrows a filter to one customer's records: the records it owns, or its own record. */
+export interface FilterScope {
+  owner?: number
+  id?: number
+}
+
+export type CredentialRole = 'guest' | 'registration' | 'customer'
+
+/** The login of one user entry: its user name and a slow verifier of its password digest, never the digest. */
+export interface UserCredential {
+  table: string
+  record: number
+  /** 0-based position of the entry in the record's `_user` list. */
+  entry: number
+  username: string
+  verifier: string
+  role: CredentialRole
+  /** Set for a new customer's initial digest, which works once and only until then (epoch milliseconds). */
+  expiresAt: number | null
+}
+
+/** A field path that the app filters by; the engines keep an index for each. */
+export interface IndexedField {
+  table: string
+  field: readonly FieldStep[]
+}
+
+export interface ReadOps {
+  /** A record that is not trashed; id 0 is the table's template row. */
+  record(table: string, id: number): Promise<StoredRecord | undefined>
+  records(table: string, ids: readonly number[]): Promise<StoredRecord[]>
+  /** The records (never the template row) whose value at every field equals the text, by ascending id. */
+  filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]>
+  credentials(table: string, record: number): Promise<UserCredential[]>
+  credentialByUsername(table: string, username: string): Promise<UserCredential | undefined>
+  tables(): Promise<string[]>
+}
+
+export interface WriteOps extends ReadOps {
+  /** Reads a record for changing it; no other writer changes it before the transaction ends. */
+  lock(table: string, id: number): Promise<StoredRecord | undefined>
+  replace(table: string, id: number, doc: JsonObject): Promise<void>
+  /** The next free id of a table; ids are never given twice, also after a delete. */
+  nextId(table: string): Promise<number>
+  insert(table: string, id: number, doc: JsonObject, owner: number | null): Promise<void>
+  remove(table: string, id: number): Promise<boolean>
+  trash(table: string, id: number): Promise<boolean>
+  saveCredential(credential: UserCredential): Promise<void>
+  removeCredentials(table: string, record: number): Promise<void>
+}
+
+/** A storage engine: reads see committed data; every write runs as one transaction, one writer at a time. */
+export interface Engine {
+  readonly reads: ReadOps
+  write<T>(work: (tx: WriteOps) => Promise<T>): Promise<T>
+  isEmpty(): Promise<boolean>
+  close(): Promise<void>
+}

@@ -1,0 +1,327 @@
+import Database from 'better-sqlite3'
+import type { JsonObject } from '../json.js'
+import type {
+  CredentialRole,
+  Engine,
+  FieldFilter,
+  FilterScope,
+  IndexedField,
+  ReadOps,
+  StoredRecord,
+  UserCredential,
+  WriteOps,
+} from './Engine.js'
+import { CachedReads, type VersionedReads } from './cache.js'
+import { checkedName, fieldKey, jsonPath } from './sql.js'
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS records (
+    tbl TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    owner INTEGER,
+    trashed INTEGER NOT NULL DEFAULT 0,
+    doc TEXT NOT NULL,
+    PRIMARY KEY (tbl, id)
+  );
+  CREATE INDEX IF NOT EXISTS records_owner ON records (tbl, owner) WHERE owner IS NOT NULL;
+  CREATE TABLE IF NOT EXISTS sequences (tbl TEXT PRIMARY KEY, next_id INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS table_versions (tbl TEXT PRIMARY KEY, version INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS credentials (
+    tbl TEXT NOT NULL,
+    record INTEGER NOT NULL,
+    entry INTEGER NOT NULL,
+    username TEXT NOT NULL,
+    verifier TEXT NOT NULL,
+    role TEXT NOT NULL,
+    expires_at INTEGER,
+    PRIMARY KEY (tbl, record, entry)
+  );
+  CREATE UNIQUE INDEX IF NOT EXISTS credentials_username ON credentials (tbl, username) WHERE username <> '';
+`
+
+/** A field's value as filter text: text as it is, numbers in their JSON form, true and false spelled out. */
+const fieldText = (path: string): string =>
+  `(CASE json_type(doc, ${path}) WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ` +
+  `ELSE CAST(json_extract(doc, ${path}) AS TEXT) END)`
+
+const quoted = (text: string): string => `'${text.replace(/'/g, "''")}'`
+
+interface RecordRow {
+  tbl: string
+  id: number
+  owner: number | null
+  doc: string
+}
+
+interface CredentialRow {
+  tbl: string
+  record: number
+  entry: number
+  username: string
+  verifier: string
+  role: CredentialRole
+  expires_at: number | null
+}
+
+const toRecord = (row: RecordRow): StoredRecord => ({
+  table: row.tbl,
+  id: row.id,
+  owner: row.owner,
+  json: row.doc,
+})
+
+const toCredential = (row: CredentialRow): UserCredential => ({
+  table: row.tbl,
+  record: row.record,
+  entry: row.entry,
+  username: row.username,
+  verifier: row.verifier,
+  role: row.role,
+  expiresAt: row.expires_at,
+})
+
+/** The SELECT of a filter chain. The table goes into the SQL text so that the partial indexes of its fields apply. */
+function filterQuery(
+  table: string,
+  filters: readonly FieldFilter[],
+  scope: FilterScope,
+  indexed: ReadonlySet<string>,
+): { sql: string; params: unknown[] } {
+  const clauses = [`tbl = ${quoted(checkedName(table))}`, 'trashed = 0', 'id > 0']
+  const params: unknown[] = []
+  for (const { field, text } of filters) {
+    if (field.length === 1 && field[0] === '_id') {
+      clauses.push('id = ?')
+      params.push(/^[0-9]+$/.test(text) ? Number(text) : -1)
+    } else if (indexed.has(fieldKey(table, field))) {
+      clauses.push(`${fieldText(quoted(jsonPath(field)))} = ?`)
+      params.push(text)
+    } else {
+      clauses.push(`${fieldText('?')} = ?`)
+      params.push(jsonPath(field), jsonPath(field), text)
+    }
+  }
+  if (scope.owner !== undefined) {
+    clauses.push('owner = ?')
+    params.push(scope.owner)
+  }
+  if (scope.id !== undefined) {
+    clauses.push('id = ?')
+    params.push(scope.id)
+  }
+  return { sql: `SELECT tbl, id, owner, doc FROM records WHERE ${clauses.join(' AND ')} ORDER BY id`, params }
+}
+
+const STATEMENT_CACHE_LIMIT = 500
+
+/** Reads and writes on one connection; the statements are prepared once. */
+class Operations implements WriteOps, VersionedReads {
+  private readonly statements = new Map<string, Database.Statement>()
+  /** Tables changed by the running transaction; each one's version goes up once. */
+  readonly changed = new Set<string>()
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly indexed: ReadonlySet<string>,
+  ) {}
+
+  private statement(sql: string): Database.Statement {
+    const cached = this.statements.get(sql)
+    if (cached) return cached
+    const prepared = this.db.prepare(sql)
+    if (this.statements.size < STATEMENT_CACHE_LIMIT) this.statements.set(sql, prepared)
+    return prepared
+  }
+
+  async record(table: string, id: number): Promise<StoredRecord | undefined> {
+    const row = this.statement(
+      'SELECT tbl, id, owner, doc FROM records WHERE tbl = ? AND id = ? AND trashed = 0',
+    ).get(table, id) as RecordRow | undefined
+    return row && toRecord(row)
+  }
+
+  async records(table: string, ids: readonly number[]): Promise<StoredRecord[]> {
+    const rows = this.statement(
+      'SELECT tbl, id, owner, doc FROM records WHERE tbl = ? AND trashed = 0 ' +
+        'AND id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    ).all(table, JSON.stringify(ids)) as RecordRow[]
+    return rows.map(toRecord)
+  }
+
+  async filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]> {
+    const { sql, params } = filterQuery(table, filters, scope, this.indexed)
+    return (this.statement(sql).all(...params) as RecordRow[]).map(toRecord)
+  }
+
+  async credentials(table: string, record: number): Promise<UserCredential[]> {
+    const rows = this.statement('SELECT * FROM credentials WHERE tbl = ? AND record = ? ORDER BY entry').all(
+      table,
+      record,
+    ) as CredentialRow[]
+    return rows.map(toCredential)
+  }
+
+  async credentialByUsername(table: string, username: string): Promise<UserCredential | undefined> {
+    const row = this.statement('SELECT * FROM credentials WHERE tbl = ? AND username = ?').get(
+      table,
+      username,
+    ) as CredentialRow | undefined
+    return row && toCredential(row)
+  }
+
+  async tables(): Promise<string[]> {
+    const rows = this.statement('SELECT tbl FROM records WHERE id = 0 ORDER BY tbl').all() as {
+      tbl: string
+    }[]
+    return rows.map((row) => row.tbl)
+  }
+
+  async version(table: string): Promise<number> {
+    const row = this.statement('SELECT version FROM table_versions WHERE tbl = ?').get(table) as
+      { version: number } | undefined
+    return row?.version ?? 0
+  }
+
+  private change(table: string): void {
+    if (this.changed.has(table)) return
+    this.changed.add(table)
+    this.statement(
+      'INSERT INTO table_versions (tbl, version) VALUES (?, 1) ON CONFLICT (tbl) DO UPDATE SET version = version + 1',
+    ).run(table)
+  }
+
+  async lock(table: string, id: number): Promise<StoredRecord | undefined> {
+    // The write transaction already holds SQLite's one write lock.
+    return this.record(table, id)
+  }
+
+  async replace(table: string, id: number, doc: JsonObject): Promise<void> {
+    this.change(table)
+    this.statement('UPDATE records SET doc = ? WHERE tbl = ? AND id = ?').run(JSON.stringify(doc), table, id)
+  }
+
+  async nextId(table: string): Promise<number> {
+    const row = this.statement(
+      `INSERT INTO sequences (tbl, next_id)
+         VALUES (?, (SELECT coalesce(max(id), 0) + 1 FROM records WHERE tbl = ?))
+       ON CONFLICT (tbl) DO UPDATE SET next_id = next_id + 1
+       RETURNING next_id`,
+    ).get(table, table) as { next_id: number }
+    return row.next_id
+  }
+
+  async insert(table: string, id: number, doc: JsonObject, owner: number | null): Promise<void> {
+    this.change(table)
+    this.statement('INSERT INTO records (tbl, id, owner, doc) VALUES (?, ?, ?, ?)').run(
+      table,
+      id,
+      owner,
+      JSON.stringify(doc),
+    )
+  }
+
+  async remove(table: string, id: number): Promise<boolean> {
+    this.change(table)
+    return (
+      this.statement('DELETE FROM records WHERE tbl = ? AND id = ? AND id > 0').run(table, id).changes > 0
+    )
+  }
+
+  async trash(table: string, id: number): Promise<boolean> {
+    this.change(table)
+    return (
+      this.statement(
+        'UPDATE records SET trashed = 1 WHERE tbl = ? AND id = ? AND id > 0 AND trashed = 0',
+      ).run(table, id).changes > 0
+    )
+  }
+
+  async saveCredential(c: UserCredential): Promise<void> {
+    this.statement(
+      `INSERT INTO credentials (tbl, record, entry, username, verifier, role, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (tbl, record, entry) DO UPDATE SET
+         username = excluded.username, verifier = excluded.verifier,
+         role = excluded.role, expires_at = excluded.expires_at`,
+    ).run(c.table, c.record, c.entry, c.username, c.verifier, c.role, c.expiresAt)
+  }
+
+  async removeCredentials(table: string, record: number): Promise<void> {
+    this.statement('DELETE FROM credentials WHERE tbl = ? AND record = ?').run(table, record)
+  }
+}
+
+export interface SqliteOptions {
+  file: string
+  indexes: readonly IndexedField[]
+  /** Tables whose reads are kept in memory until their next change. */
+  cachedTables?: readonly string[]
+}
+
+/** The embedded engine: one SQLite file in WAL mode, a writer connection and a reader connection. */
+export class SqliteEngine implements Engine {
+  readonly reads: ReadOps
+  private readonly writer: Database.Database
+  private readonly reader: Database.Database
+  private readonly writes: Operations
+  private readonly indexed: ReadonlySet<string>
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor({ file, indexes, cachedTables = [] }: SqliteOptions) {
+    this.writer = new Database(file)
+    this.writer.pragma('journal_mode = WAL')
+    this.writer.pragma('synchronous = FULL')
+    this.writer.pragma('busy_timeout = 5000')
+    this.writer.exec(SCHEMA)
+    // With the id in the index, a filter's results come in id order without a sort.
+    for (const { table, field } of indexes) {
+      const path = jsonPath(field)
+      const name = `records_${checkedName(table)}_${path.replace(/[^A-Za-z0-9]+/g, '_')}`
+      this.writer.exec(
+        `CREATE INDEX IF NOT EXISTS ${name} ON records (${fieldText(quoted(path))}, id) WHERE tbl = ${quoted(table)}`,
+      )
+    }
+    this.reader = new Database(file, { readonly: true })
+    this.reader.pragma('busy_timeout = 5000')
+    this.indexed = new Set(indexes.map(({ table, field }) => fieldKey(table, field)))
+    this.writes = new Operations(this.writer, this.indexed)
+    this.reads = new CachedReads(new Operations(this.reader, this.indexed), cachedTables)
+  }
+
+  write<T>(work: (tx: WriteOps) => Promise<T>): Promise<T> {
+    // better-sqlite3 is synchronous, but the work is async: one transaction at a time keeps it atomic.
+    const run = this.queue.then(() => this.transact(work))
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private async transact<T>(work: (tx: WriteOps) => Promise<T>): Promise<T> {
+    this.writer.exec('BEGIN IMMEDIATE')
+    this.writes.changed.clear()
+    try {
+      const result = await work(this.writes)
+      this.writer.exec('COMMIT')
+      return result
+    } catch (error) {
+      this.writer.exec('ROLLBACK')
+      throw error
+    }
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return this.reader.prepare('SELECT 1 FROM records LIMIT 1').get() === undefined
+  }
+
+  /** How SQLite runs a filter; tests use it to see that the app's filters use an index. */
+  queryPlan(table: string, filters: readonly FieldFilter[]): string[] {
+    const { sql, params } = filterQuery(table, filters, {}, this.indexed)
+    const rows = this.reader.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]
+    return rows.map((row) => row.detail)
+  }
+
+  async close(): Promise<void> {
+    await this.queue
+    this.reader.close()
+    this.writer.close()
+  }
+}

@@ -1,0 +1,152 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { md5 } from '../src/shop/digest.js'
+import { send, type Sent } from './support/client.js'
+import { registerCustomer } from './support/customers.js'
+import { openTestShop, type As, type TestShop } from './support/shop.js'
+
+let shop: TestShop
+let clock = new Date('2026-12-23T10:00:00Z')
+beforeAll(async () => {
+  shop = await openTestShop({ now: () => clock })
+})
+afterAll(() => shop.stop())
+
+const salted = (password: string) => md5(password + shop.settings.generated.salt)
+
+interface Inserted {
+  id: number
+  record: { _id: number; _user: { username: { _value: string }; password: { md5: string } }[] }
+  initial: As
+}
+
+async function insertCustomer(): Promise<Inserted> {
+  const { body } = await send(shop.url, { as: shop.registration, action: 'table_insert', path: 'cliente' })
+  const record = body.value as Inserted['record']
+  const initial = {
+    userpath: `cliente(${record._id})._user`,
+    username: '',
+    password: record._user[0]?.password.md5 ?? '',
+  }
+  return { id: record._id, record, initial }
+}
+
+function completed(record: Inserted['record'], email: string, password: string) {
+  const copy = structuredClone(record)
+  const entry = copy._user[0]
+  if (entry) {
+    entry.username._value = email
+    entry.password.md5 = salted(password)
+  }
+  return copy
+}
+
+const save = (as: As, id: number, value: unknown): Sent => ({
+  as,
+  action: 'set',
+  path: `cliente(${id})`,
+  value,
+  post: true,
+})
+const loginQuery = (email: string, digest: string): Sent => ({
+  action: 'login',
+  path: `cliente{_user.0.username._value:${email}}{_user.0.password.md5:${digest}}`,
+  keys: { username: email, password: digest },
+})
+
+describe('registration', () => {
+  it('the insert hands out a random initial digest that works for one save', async () => {
+    const { id, record, initial } = await insertCustomer()
+    expect(initial.password).toMatch(/^[0-9a-f]{32}$/)
+    expect(record._user).toHaveLength(1)
+    expect(record._user[0]?.username._value).toBe('')
+
+    const first = await send(shop.url, save(initial, id, completed(record, 'carla@example.com', 'fresa')))
+    expect(first.body).toEqual({ ok: 1 })
+    const again = await send(shop.url, save(initial, id, completed(record, 'intruso@example.com', 'kiwi')))
+    expect(again.body).toMatchObject({ err: true })
+
+    const login = await send(shop.url, loginQuery('carla@example.com', salted('fresa')))
+    expect(login.body.doc_id).toBe(id)
+  })
+
+  it('the initial digest stops working an hour after the insert', async () => {
+    const { id, record, initial } = await insertCustomer()
+    clock = new Date(clock.getTime() + 61 * 60_000)
+    const late = await send(shop.url, save(initial, id, completed(record, 'tarde@example.com', 'uva')))
+    expect(late.body).toMatchObject({ err: true })
+  })
+
+  it('the first save must set a password of its own', async () => {
+    const { id, record, initial } = await insertCustomer()
+    const unchanged = structuredClone(record)
+    const entry = unchanged._user[0]
+    if (entry) entry.username._value = 'sinclave@example.com'
+    expect((await send(shop.url, save(initial, id, unchanged))).body).toMatchObject({ err: true })
+  })
+
+  it('a user name belongs to one customer only', async () => {
+    const { id, record, initial } = await insertCustomer()
+    const taken = await send(shop.url, save(initial, id, completed(record, shop.demo.username, 'pera')))
+    expect(taken.body).toMatchObject({ ok: 0, err: true })
+    const other = await registerCustomer(shop, 'diego@example.com')
+    const renamed = await send(shop.url, {
+      as: other,
+      action: 'set',
+      path: `cliente(${other.id})._user(1).username._value`,
+      value: shop.demo.username,
+    })
+    expect(renamed.body).toMatchObject({ ok: 0, err: true })
+  })
+})
+
+describe('passwords', () => {
+  it('a password change takes effect at once: the old digest is refused, the new one signs in', async () => {
+    const eva = await registerCustomer(shop, 'eva@example.com', 'antes')
+    const path = `cliente(${eva.id})`
+    expect((await send(shop.url, { as: eva, action: 'get', path })).body.value).toMatchObject({ _id: eva.id })
+    const changed = await send(shop.url, {
+      as: eva,
+      action: 'set',
+      path: `${path}._user(1).password.md5`,
+      value: salted('después'),
+    })
+    expect(changed.body).toEqual({ ok: 1 })
+    expect((await send(shop.url, { as: eva, action: 'get', path })).body.value).toMatchObject({
+      _class: '_access_denied',
+    })
+    const renewed = { ...eva, password: salted('después') }
+    expect((await send(shop.url, { as: renewed, action: 'get', path })).body.value).toMatchObject({
+      _id: eva.id,
+    })
+    expect((await send(shop.url, loginQuery(eva.username, salted('después')))).body.doc_id).toBe(eva.id)
+    expect((await send(shop.url, loginQuery(eva.username, salted('antes')))).body).toMatchObject({
+      err: true,
+    })
+  })
+
+  it('a digest is not 32 hexadecimal digits: refused', async () => {
+    const reply = await send(shop.url, {
+      as: shop.demo,
+      action: 'set',
+      path: 'cliente(1)._user(1).password.md5',
+      value: 'abc',
+    })
+    expect(reply.body).toMatchObject({ err: true })
+  })
+
+  it('the store never holds a password digest', () => {
+    const files = [shop.settings.sqliteFile, `${shop.settings.sqliteFile}-wal`].filter((file) =>
+      existsSync(file),
+    )
+    const stored = files.map((file) => readFileSync(file).toString('latin1')).join('')
+    for (const digest of [
+      shop.demo.password,
+      shop.guest.password,
+      shop.registration.password,
+      salted('fresa'),
+    ]) {
+      expect(stored).not.toContain(digest)
+    }
+  })
+})

@@ -1,0 +1,80 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INDEXED_FIELDS } from '../src/shop/indexes.js'
+import { SqliteEngine } from '../src/store/sqlite.js'
+
+let dir: string
+let engine: SqliteEngine
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'zelto-store-'))
+  engine = new SqliteEngine({
+    file: join(dir, 'shop.sqlite'),
+    indexes: INDEXED_FIELDS,
+    cachedTables: ['producto'],
+  })
+  await engine.write(async (tx) => {
+    await tx.insert('producto', 0, { _id: 0 }, null)
+    for (let id = 1; id <= 5; id++) {
+      await tx.insert(
+        'producto',
+        id,
+        { _id: id, categoria: { id: id % 2 }, oferta: { _value: id === 3 } },
+        null,
+      )
+    }
+  })
+})
+afterAll(async () => {
+  await engine.close()
+  await rm(dir, { recursive: true, force: true })
+})
+
+describe('filters', () => {
+  it.each(INDEXED_FIELDS)('the app filter on $table $field uses an index', ({ table, field }) => {
+    const plan = engine.queryPlan(table, [{ field, text: 'x' }]).join('\n')
+    expect(plan).toMatch(/USING INDEX records_/)
+    expect(plan).not.toMatch(/SCAN records/)
+  })
+
+  it('compares numbers and true/false by their JSON text', async () => {
+    const byNumber = await engine.reads.filter('producto', [{ field: ['categoria', 'id'], text: '1' }], {})
+    expect(byNumber.map((r) => r.id)).toEqual([1, 3, 5])
+    const byFlag = await engine.reads.filter('producto', [{ field: ['oferta', '_value'], text: 'true' }], {})
+    expect(byFlag.map((r) => r.id)).toEqual([3])
+  })
+
+  it('ids are never given twice, also after a delete', async () => {
+    const first = await engine.write(async (tx) => {
+      const id = await tx.nextId('producto')
+      await tx.insert('producto', id, { _id: id }, null)
+      await tx.remove('producto', id)
+      return id
+    })
+    expect(await engine.write((tx) => tx.nextId('producto'))).toBe(first + 1)
+  })
+
+  it('a kept read gives way to a change made through another connection, as by the shop tools', async () => {
+    const byCategory = () => engine.reads.filter('producto', [{ field: ['categoria', 'id'], text: '0' }], {})
+    expect((await byCategory()).map((r) => r.id)).toEqual([2, 4])
+    const other = new SqliteEngine({ file: join(dir, 'shop.sqlite'), indexes: INDEXED_FIELDS })
+    await other.write((tx) => tx.replace('producto', 4, { _id: 4, categoria: { id: 1 } }))
+    await other.close()
+    expect((await byCategory()).map((r) => r.id)).toEqual([2])
+    expect(JSON.parse((await engine.reads.record('producto', 4))?.json ?? '{}')).toEqual({
+      _id: 4,
+      categoria: { id: 1 },
+    })
+  })
+
+  it('a failed write leaves nothing behind', async () => {
+    await expect(
+      engine.write(async (tx) => {
+        await tx.replace('producto', 1, { _id: 1, roto: true })
+        throw new Error('midway')
+      }),
+    ).rejects.toThrow('midway')
+    expect(JSON.parse((await engine.reads.record('producto', 1))?.json ?? '{}')).not.toHaveProperty('roto')
+  })
+})

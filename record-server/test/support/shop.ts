@@ -1,0 +1,49 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadSettings, type Settings } from '../../src/settings.js'
+import { md5 } from '../../src/shop/digest.js'
+import { startShop, type RunningShop } from '../../src/shop/shop.js'
+
+/** Credentials as the app sends them in the query. */
+export interface As {
+  userpath: string
+  username: string
+  password: string
+}
+
+export interface TestShop extends RunningShop {
+  settings: Settings
+  guest: As
+  registration: As
+  demo: As & { id: number }
+  stop(): Promise<void>
+}
+
+/** A real record server on a fresh data folder and a free port. */
+export async function openTestShop(options: { demo?: boolean; now?: () => Date } = {}): Promise<TestShop> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-shop-'))
+  const { settings } = loadSettings({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
+  const shop = await startShop(settings, options)
+  const { guest, registration, demoCustomer, salt } = settings.generated
+  return {
+    ...shop,
+    settings,
+    guest: { userpath: 'admin(1)._user(3)', username: guest.username, password: guest.digest },
+    registration: {
+      userpath: 'admin(1)._user',
+      username: registration.username,
+      password: registration.digest,
+    },
+    demo: {
+      id: 1,
+      userpath: 'cliente(1)._user',
+      username: demoCustomer.email,
+      password: md5(demoCustomer.password + salt),
+    },
+    async stop() {
+      await shop.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
