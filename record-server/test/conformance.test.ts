@@ -247,6 +247,14 @@ describe('writes of a customer', () => {
     expect(after._created_date).toEqual(stored._created_date)
   })
 
+  it('a write of a member that holds a server member keeps the server member', async () => {
+    const stored = (await get('cliente(1).mensaje')).value as Record<string, unknown>
+    const forged = { ...stored, _value: 'token-2', my_messages: [{ _id: 1, asunto: 'Ganaste' }] }
+    const reply = await send(shop.url, { as: as(), action: 'set', path: 'cliente(1).mensaje', value: forged })
+    expect(reply.body).toEqual({ ok: 1 })
+    expect((await get('cliente(1).mensaje')).value).toEqual({ ...stored, _value: 'token-2' })
+  })
+
   it('inc adds to the stored number; on a text it answers err and changes nothing', async () => {
     const before = (await get('cliente(1).puntos_zelto._value')).value as number
     await send(shop.url, { as: as(), action: 'inc', path: 'cliente(1).puntos_zelto._value', value: 24.5 })

@@ -68,14 +68,29 @@ export const ACCESS: readonly Rule[] = [
   },
 ]
 
-/** Members that only the server writes: kept from the stored record on a whole-record write, never written alone. */
-export const SERVER_MEMBERS: Readonly<Record<string, readonly string[][]>> = {
-  cliente: [['pago'], ['puntos_zelto'], ['mensaje', 'my_messages'], ['_created_date']],
-  '*': [['_created_date']],
+/** Members that only the server writes: kept from the stored record on every write, never written alone. */
+const SERVER_MEMBERS: Readonly<Record<string, readonly string[][]>> = {
+  cliente: [['pago'], ['puntos_zelto'], ['mensaje', 'my_messages']],
+  '*': [['_id'], ['_created_date']],
 }
 
 /** Server members that a member path may still write: the points balance is reset and credited by the app. */
-const WRITABLE_SERVER_MEMBERS = new Set(['cliente.puntos_zelto'])
+const WRITABLE_ALONE = new Set(['cliente.puntos_zelto'])
+
+const startsWith = (path: readonly string[], prefix: readonly string[]) =>
+  prefix.every((name, i) => path[i] === name)
+
+/** The server's members of a table that a write to `target` must leave as they were stored. */
+export function keptMembers(table: string, target: readonly string[]): string[][] {
+  return [...(SERVER_MEMBERS[table] ?? []), ...(SERVER_MEMBERS['*'] ?? [])].filter(
+    (kept) => !(WRITABLE_ALONE.has(`${table}.${kept.join('.')}`) && startsWith(target, kept)),
+  )
+}
+
+/** Whether a member path writes into a member that only the server writes. */
+export function touchesServerMember(table: string, target: readonly string[]): boolean {
+  return keptMembers(table, target).some((kept) => startsWith(target, kept))
+}
 
 function fits(shape: Shape, path: RecordPath): boolean {
   switch (shape.kind) {
@@ -119,14 +134,4 @@ export function covers(
   if (reach === 'all') return true
   if (identity.role !== 'customer' && identity.role !== 'new-customer') return false
   return reach === 'self' ? record.id === identity.id : record.owner === identity.id
-}
-
-/** Whether a member path reaches into a member that only the server writes. */
-export function touchesServerMember(table: string, members: readonly string[]): boolean {
-  const kept = [...(SERVER_MEMBERS[table] ?? []), ...(SERVER_MEMBERS['*'] ?? []), ['_id']]
-  return kept.some(
-    (kept) =>
-      kept.every((name, i) => members[i] === name) &&
-      !WRITABLE_SERVER_MEMBERS.has(`${table}.${kept.join('.')}`),
-  )
 }

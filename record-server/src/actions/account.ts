@@ -1,5 +1,5 @@
 import { proves } from '../access/identity.js'
-import { isObject, type JsonObject } from '../json.js'
+import { isObject } from '../json.js'
 import { failed } from './envelope.js'
 import { parseRecord } from './present.js'
 import type { Action } from './request.js'
@@ -30,7 +30,8 @@ export const login: Action = async ({ engine, cache, tables }, request) => {
   if (!credential || credential.role !== 'customer' || credential.expiresAt !== null) return failed(WRONG)
   if (!(await proves(cache, credential, digest))) return failed(WRONG)
   const record = await engine.reads.record('cliente', credential.record)
-  const entry = record && (parseRecord(record)._user as JsonObject[] | undefined)?.[0]
+  const users = record && parseRecord(record)._user
+  const entry = Array.isArray(users) ? users[0] : undefined
   if (!record || !isObject(entry) || !isObject(entry.password)) return failed(WRONG)
   entry.password.md5 = digest
   return { doc_id: record.id, user: entry }

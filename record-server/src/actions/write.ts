@@ -6,7 +6,7 @@ import { assign, select } from '../store/documents.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
 import { saveLogin } from './accounts.js'
 import { failed, refused, type Envelope } from './envelope.js'
-import { wholeRecord } from './keep.js'
+import { keepServerMembers } from './keep.js'
 import { parseRecord, withProvenDigest } from './present.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
 import { target, valueOf } from './target.js'
@@ -55,11 +55,17 @@ async function changeRecord(
     if ('refusal' in locked) return locked.refusal
     const changed = change(parseRecord(locked.record), path)
     if ('refusal' in changed) return changed.refusal
+    const record = keepServerMembers(
+      path.table,
+      parseRecord(locked.record),
+      changed.record,
+      names(path.members),
+    )
     if (path.table === 'cliente') {
-      const refusal = await saveLogin(tx, cache, identity, changed.record)
+      const refusal = await saveLogin(tx, cache, identity, record)
       if (refusal) return refusal
     }
-    await tx.replace(path.table, path.id, changed.record)
+    await tx.replace(path.table, path.id, record)
     return { ok: 1 }
   })
 }
@@ -70,10 +76,11 @@ const store =
   (context, request) => {
     const value = valueOf(request)
     if (!value.ok) return Promise.resolve(failed(value.error))
-    return changeRecord(context, request, action, (record, { table, id, members }) => {
+    return changeRecord(context, request, action, (record, { members }) => {
       if (members.length === 0) {
-        if (!isObject(value.value)) return { refusal: failed('a whole record is a JSON object') }
-        return { record: wholeRecord(table, id, record, value.value) }
+        return isObject(value.value)
+          ? { record: value.value }
+          : { refusal: failed('a whole record is a JSON object') }
       }
       const changed = assign(record, members, value.value)
       return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
