@@ -1,9 +1,42 @@
-const root = document.querySelector<HTMLElement>('#app')
-if (root) {
-  const title = document.createElement('h1')
-  title.textContent = 'Zelto Fruit'
-  const note = document.createElement('p')
-  note.textContent =
-    'Fruta, verdura y jugos prensados en frío a la puerta de tu casa. La tienda abre muy pronto.'
-  root.append(title, note)
+import { Capacitor } from '@capacitor/core'
+import { IonicVue, menuController, useBackButton } from '@ionic/vue'
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import { createApp } from 'vue'
+import { App } from './app/App'
+import { BACK_BUTTON_PRIORITY, backAction } from './app/backButton'
+import { routes } from './app/routes'
+import { fetchSettings } from './app/settings'
+import { startUp } from './app/startup'
+import { capacitorDevice } from './platform/capacitorDevice'
+import { capacitorBackend } from './platform/capacitorStore'
+import { IonicUi } from './platform/ionicUi'
+import { KeyValueStore, webBackend } from './platform/store'
+import type { RouteName } from './platform/ui'
+import Root from './templates/app.vue'
+import { APP, UI_VIEW } from './templates/context'
+import './templates/theme.css'
+
+const settings = await fetchSettings(import.meta.env.VITE_RECORD_SERVER ?? '')
+const store = await KeyValueStore.open(Capacitor.isNativePlatform() ? capacitorBackend : webBackend())
+const router = createRouter({ history: createWebHistory(), routes })
+const device = capacitorDevice(settings.forcePhoneBuild)
+const ui = new IonicUi(router, device.kind === 'phone')
+const app = new App({ settings, store, ui, device })
+
+/** The one back-button rule; popups, modals and the loading overlay take the press before it. */
+function backButtonRule(): void {
+  useBackButton(BACK_BUTTON_PRIORITY, async (next) => {
+    if (ui.view.loading) return
+    if (await menuController.isOpen()) return next()
+    if (backAction(router.currentRoute.value.name as RouteName) === 'exit') ui.exitApp()
+    else ui.back()
+  })
 }
+
+void startUp(app, backButtonRule)
+
+const vue = createApp(Root).use(IonicVue, { swipeBackEnabled: false }).use(router)
+vue.provide(APP, app)
+vue.provide(UI_VIEW, ui.view)
+await router.isReady()
+vue.mount('#app')

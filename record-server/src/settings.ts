@@ -18,6 +18,29 @@ export interface GeneratedSettings {
   demoCustomer: { email: string; password: string }
 }
 
+/** The shop's texts and addresses that the app shows; the operator sets them in settings.json under "content". */
+export interface ShopContent {
+  downloadUrl: string
+  termsUrl: string
+  mapUrl: string
+  address: string
+  mailbox: string
+  phone: string
+  instagram: string
+  facebook: string
+}
+
+export const DEFAULT_CONTENT: ShopContent = {
+  downloadUrl: 'https://zeltofruit.example/app',
+  termsUrl: 'https://zeltofruit.example/terminos-y-condiciones',
+  mapUrl: 'https://www.openstreetmap.org/export/embed.html?bbox=-99.1790%2C19.4080%2C-99.1640%2C19.4180&layer=mapnik&marker=19.4130%2C-99.1715',
+  address: 'Av. Ámsterdam 240, Hipódromo Condesa, 06100 Ciudad de México',
+  mailbox: 'contacto@zeltofruit.example',
+  phone: '+525555550100',
+  instagram: 'https://www.instagram.com/',
+  facebook: 'https://www.facebook.com/',
+}
+
 export interface Settings {
   port: number
   host: string
@@ -29,6 +52,9 @@ export interface Settings {
   logLevel: string
   settingsFile: string
   generated: GeneratedSettings
+  content: ShopContent
+  /** Serves the app as its phone build in a browser (FORCE_PHONE_BUILD=1), for tests of phone-only screens. */
+  forcePhoneBuild: boolean
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
@@ -61,6 +87,16 @@ function isGenerated(value: unknown): value is GeneratedSettings {
   )
 }
 
+/** The operator's own texts: only the known members, and only texts. */
+function contentOf(stored: object): Partial<ShopContent> {
+  const given = (stored as { content?: Record<string, unknown> }).content ?? {}
+  return Object.fromEntries(
+    Object.keys(DEFAULT_CONTENT)
+      .filter((key) => typeof given[key] === 'string')
+      .map((key) => [key, given[key] as string]),
+  )
+}
+
 /** The repository's app build, found from this file both in src/ and in dist/. */
 const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
 
@@ -89,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
   }
   const generated: unknown = JSON.parse(readFileSync(settingsFile, 'utf8'))
   if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)
+  const content = { ...DEFAULT_CONTENT, ...contentOf(generated) }
   return {
     created,
     settings: {
@@ -101,6 +138,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       logLevel: env.LOG_LEVEL ?? 'info',
       settingsFile,
       generated,
+      content,
+      forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',
     },
   }
 }

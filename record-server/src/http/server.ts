@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { envelopeText, failed } from '../actions/envelope.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
+import { APP_SETTINGS_PATH } from './appSettings.js'
 import { FILE_STORE, fileStore } from './files.js'
 import { redactUrl } from './query.js'
 
@@ -14,6 +15,8 @@ export interface ServerOptions extends EndpointDeps {
   filesDir: string
   appDir: string
   logLevel: string
+  /** What the served app reads at start. */
+  appSettings: object
 }
 
 interface HttpError {
@@ -85,6 +88,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   server.get(DATA_ENDPOINT, endpoint)
   server.post(DATA_ENDPOINT, endpoint)
   server.get(`${FILE_STORE}*`, fileStore(options.filesDir))
+  server.get(APP_SETTINGS_PATH, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(options.appSettings),
+  )
 
   const index = join(options.appDir, 'index.html')
   if (existsSync(index)) {

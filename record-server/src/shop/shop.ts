@@ -1,4 +1,5 @@
 import { VerificationCache } from '../access/verifier.js'
+import { appSettings } from '../http/appSettings.js'
 import { createServer } from '../http/server.js'
 import type { Settings } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
@@ -30,6 +31,7 @@ export async function startShop(
     filesDir: settings.filesDir,
     appDir: settings.appDir,
     logLevel: settings.logLevel,
+    appSettings: appSettings(settings),
   })
   const address = await server.listen({ port: settings.port, host: settings.host })
   return {

@@ -21,9 +21,17 @@ export interface TestShop extends RunningShop {
 }
 
 /** A real record server on a fresh data folder and a free port. */
-export async function openTestShop(options: { demo?: boolean; now?: () => Date } = {}): Promise<TestShop> {
+export async function openTestShop(
+  options: { demo?: boolean; now?: () => Date; forcePhoneBuild?: boolean } = {},
+): Promise<TestShop> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-shop-'))
-  const { settings } = loadSettings({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent' })
+  const { settings } = loadSettings({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'silent',
+    FORCE_PHONE_BUILD: options.forcePhoneBuild ? '1' : '0',
+  })
   const shop = await startShop(settings, options)
   const { guest, registration, demoCustomer, salt } = settings.generated
   return {

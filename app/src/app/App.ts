@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import type { Device } from '../platform/device'
+import type { KeyValueStore } from '../platform/store'
+import type { RouteParams, Ui } from '../platform/ui'
+import { buildBaseUrl, RecordClient, type Credentials, type Fetch } from '../server/client'
+import type { Cliente } from '../server/records'
+import { Canasta } from '../services/Canasta'
+import { Carrito } from '../services/Carrito'
+import { PaquetesServ } from '../services/PaquetesServ'
+import { ProductosService } from '../services/ProductosService'
+import { Promocion } from '../services/Promocion'
+import { Zonas } from '../services/Zonas'
+import { menuEntry } from './menu'
+import type { AppSettings } from './settings'
+
+/** The app-wide values that every screen reads. */
+export interface AppState {
+  baseUrl: string
+  isLogged: boolean
+  /** The session customer's points; unknown until a customer record arrives. */
+  puntos_zelto: number | undefined
+}
+
+/** What a stored session customer must hold to be one. */
+export type SessionCustomer = Pick<Cliente, '_id' | '_user'> & Partial<Cliente>
+
+/** A screen's controller: created once, entered each time the screen is about to show. */
+export interface ScreenController {
+  created?(): Promise<void> | void
+  willEnter?(): Promise<void> | void
+}
+
+export type ScreenClass<C extends ScreenController> = new (app: App, params: RouteParams) => C
+
+export interface AppParts {
+  settings: AppSettings
+  store: KeyValueStore
+  ui: Ui
+  device: Device
+  fetch?: Fetch
+}
+
+const isSessionCustomer = (value: unknown): value is SessionCustomer => {
+  const record = value as Partial<SessionCustomer> | null
+  return typeof record === 'object' && record !== null && typeof record._id === 'number' && record._id > 0
+}
+
+/** One app run: its settings, device, store, record-server client, app-wide values and shared services. */
+export class App {
+  readonly settings: AppSettings
+  readonly store: KeyValueStore
+  readonly ui: Ui
+  readonly device: Device
+  readonly client: RecordClient
+  readonly state: AppState
+  private readonly services = new Map<string, unknown>()
+
+  constructor({ settings, store, ui, device, fetch }: AppParts) {
+    this.settings = settings
+    this.store = store
+    this.ui = ui
+    this.device = device
+    this.state = reactive({
+      baseUrl: buildBaseUrl(settings.origin, this.guest),
+      isLogged: false,
+      puntos_zelto: undefined,
+    })
+    this.client = new RecordClient(settings.origin, () => this.state.baseUrl, fetch)
+  }
+
+  private service<T>(name: string, make: () => T): T {
+    if (!this.services.has(name)) this.services.set(name, make())
+    return this.services.get(name) as T
+  }
+
+  get carrito(): Carrito {
+    return this.service('Carrito', () => new Carrito(this.store))
+  }
+
+  get canasta(): Canasta {
+    return this.service('Canasta', () => new Canasta(this.store))
+  }
+
+  get zonas(): Zonas {
+    return this.service('Zonas', () => new Zonas(this.client))
+  }
+
+  get promocion(): Promocion {
+    return this.service('Promocion', () => new Promocion(this.client))
+  }
+
+  get productos(): ProductosService {
+    return this.service('ProductosService', () => new ProductosService(this.client))
+  }
+
+  get paquetes(): PaquetesServ {
+    return this.service('PaquetesServ', () => new PaquetesServ(this.client))
+  }
+
+  get guest(): Credentials {
+    const { username, digest } = this.settings.guest
+    return { userpath: 'admin(1)._user(3)', username, password: digest }
+  }
+
+  /** The customer credentials of a customer record: its user entry's e-mail and digest. */
+  customerCredentials(customer: Pick<Cliente, '_id' | '_user'>): Credentials {
+    const entry = customer._user?.[0]
+    return {
+      userpath: `cliente(${customer._id})._user`,
+      username: entry?.username._value ?? '',
+      password: entry?.password.md5 ?? '',
+    }
+  }
+
+  useCredentials(credentials: Credentials): void {
+    this.state.baseUrl = buildBaseUrl(this.settings.origin, credentials)
+  }
+
+  /** The signed-in customer kept on the device, or undefined: a missing or unreadable entry is no customer. */
+  sessionCustomer(): SessionCustomer | undefined {
+    const stored = this.store.json<unknown>('usuario', {}, (v): v is unknown => true)
+    return isSessionCustomer(stored) ? stored : undefined
+  }
+
+  storeSessionCustomer(customer: SessionCustomer): void {
+    this.store.set('usuario', JSON.stringify(customer))
+  }
+
+  /** Sign-out: guest credentials, no session customer; the cart, favourites and push token stay. */
+  signOut(): void {
+    this.useCredentials(this.guest)
+    this.store.set('usuario', '{}')
+    this.state.isLogged = false
+    this.ui.go('app.login')
+  }
+
+  /** Carries out a side-menu entry by its number. */
+  menuGoto(number: number): void {
+    const entry = menuEntry(number)
+    if (!entry) return
+    if (entry.action === 'sign-out') this.signOut()
+    else this.ui.go(entry.action)
+  }
+
+  /** A screen's controller, as the screen framework makes it. */
+  screen<C extends ScreenController>(Controller: ScreenClass<C>, params: RouteParams = {}): C {
+    return new Controller(this, params)
+  }
+
+  /** A screen as the person opens it: created, then about to show. */
+  async open<C extends ScreenController>(Controller: ScreenClass<C>, params: RouteParams = {}): Promise<C> {
+    const controller = this.screen(Controller, params)
+    await controller.created?.()
+    await controller.willEnter?.()
+    return controller
+  }
+}

@@ -1,0 +1,30 @@
+import type { RouteRecordRaw } from 'vue-router'
+import type { RouteName } from '../platform/ui'
+
+type Screen = [name: RouteName, path: string, layout: () => Promise<unknown>]
+
+/** The screens of the side-menu frame, below "/app"; each is loaded when first opened. */
+const FRAMED: Screen[] = [
+  ['app.login', 'login/:forced?', () => import('../templates/login.vue')],
+  ['app.home', 'home', () => import('../templates/home.vue')],
+  ['app.productos', 'productos/:id/:regalo', () => import('../templates/productos.vue')],
+  ['app.producto', 'producto/:id/:regalo', () => import('../templates/producto.vue')],
+  ['app.paquetes', 'paquetes/:tipo', () => import('../templates/paquetes.vue')],
+  ['app.paquete', 'paquete/:id', () => import('../templates/paquete.vue')],
+  ['app.zonas', 'zonas', () => import('../templates/zonas.vue')],
+  ['app.zona', 'zona/:id', () => import('../templates/zona.vue')],
+  ['app.quienesSomos', 'quienesSomos', () => import('../templates/quienesSomos.vue')],
+  ['app.comoFunciona', 'comoFunciona', () => import('../templates/comoFunciona.vue')],
+  ['app.contacto', 'contacto', () => import('../templates/contacto.vue')],
+  ['app.carrito', 'carrito', () => import('../templates/carrito.vue')],
+  ['app.canasta', 'canasta', () => import('../templates/canasta.vue')],
+]
+
+/** The first screen, and where every address that names no screen leads. */
+export const FIRST_SCREEN = '/app/login/0'
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: FIRST_SCREEN },
+  ...FRAMED.map(([name, path, component]) => ({ name, path: `/app/${path}`, component })),
+  { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
+]

@@ -1,0 +1,53 @@
+/** The shop's texts and addresses that the contact and start screens show. */
+export interface ShopContent {
+  downloadUrl: string
+  termsUrl: string
+  mapUrl: string
+  address: string
+  mailbox: string
+  phone: string
+  instagram: string
+  facebook: string
+}
+
+/** The build settings: none is in the repository; the record server hands out its own. */
+export interface AppSettings {
+  /** The record server's origin; empty for the page's own. */
+  origin: string
+  guest: { username: string; digest: string }
+  registration: { username: string; digest: string }
+  /** Appended to a typed password before it is digested. */
+  salt: string
+  /** Runs the phone build in a browser, so that tests reach what only phones do. */
+  forcePhoneBuild: boolean
+  content: ShopContent
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string'
+
+function isAppSettings(value: unknown): value is Omit<AppSettings, 'origin'> {
+  const v = value as Partial<AppSettings> | null
+  const account = (a: unknown) =>
+    isText((a as { username?: unknown })?.username) && isText((a as { digest?: unknown })?.digest)
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    account(v.guest) &&
+    account(v.registration) &&
+    isText(v.salt) &&
+    typeof v.forcePhoneBuild === 'boolean' &&
+    typeof v.content === 'object' &&
+    v.content !== null &&
+    Object.values(v.content).every(isText)
+  )
+}
+
+export const SETTINGS_PATH = '/app-settings.json'
+
+/** Reads the settings that the record server at `origin` hands out to its app. */
+export async function fetchSettings(origin: string): Promise<AppSettings> {
+  const response = await fetch(`${origin}${SETTINGS_PATH}`)
+  const settings: unknown = await response.json()
+  if (!response.ok || !isAppSettings(settings)) throw new Error('the record server gave no app settings')
+  return { ...settings, origin }
+}

@@ -1,0 +1,34 @@
+import { isAccessDenied } from '../server/envelope'
+import type { Cliente } from '../server/records'
+import type { App } from './App'
+
+/**
+ * Start-up in its order. `deviceReady` is what the screen framework adds once the device is ready (the
+ * back-button rule). Resolves once the customer fetch has answered, so that tests can wait for it.
+ */
+export async function startUp(app: App, deviceReady: () => void = () => undefined): Promise<void> {
+  app.device.onReady(() => {
+    app.device.prepareScreen()
+    deviceReady()
+  })
+
+  const customer = app.sessionCustomer()
+  app.state.isLogged = customer !== undefined
+  app.useCredentials(customer ? app.customerCredentials(customer) : app.guest)
+
+  // A guest asks for "cliente()": the server answers an error, which leaves the guest where it is.
+  const reply = await app.client.get({ action: 'get', path: `cliente(${customer?._id ?? ''})` })
+  if (reply.kind !== 'reply') return
+  const { envelope } = reply
+  if (isAccessDenied(envelope)) {
+    app.store.remove('usuario')
+    app.state.isLogged = false
+    app.ui.go('registro', { forced: '0' })
+    return
+  }
+  const record = envelope.value as Partial<Cliente> | undefined
+  if (record && typeof record === 'object' && typeof record._id === 'number') {
+    app.storeSessionCustomer(record as Cliente)
+    app.state.puntos_zelto = record.puntos_zelto?._value
+  }
+}

@@ -1,0 +1,61 @@
+import type { Popup, RouteName, RouteParams, Ui } from './ui'
+
+export interface Shown {
+  name: RouteName
+  params: RouteParams
+}
+
+/** A Ui for tests: it shows nothing and keeps what the person would have seen and where they went. */
+export class RecordingUi implements Ui {
+  readonly alerts: { title: string; message: string }[] = []
+  readonly systemAlerts: string[] = []
+  readonly popups: Popup[] = []
+  readonly opened: string[] = []
+  readonly history: Shown[] = []
+  loading = false
+  exited = false
+
+  constructor(first?: Shown) {
+    if (first) this.history.push(first)
+  }
+
+  get screen(): Shown | undefined {
+    return this.history.at(-1)
+  }
+
+  async alert(title: string, message: string): Promise<void> {
+    this.alerts.push({ title, message })
+  }
+
+  systemAlert(text: string): void {
+    this.systemAlerts.push(text)
+  }
+
+  showLoading(): void {
+    this.loading = true
+  }
+
+  hideLoading(): void {
+    this.loading = false
+  }
+
+  go(name: RouteName, params: RouteParams = {}): void {
+    this.history.push({ name, params })
+  }
+
+  back(steps = 1): void {
+    this.history.splice(Math.max(0, this.history.length - steps))
+  }
+
+  popup(popup: Popup): void {
+    this.popups.push(popup)
+  }
+
+  exitApp(): void {
+    this.exited = true
+  }
+
+  openUrl(url: string): void {
+    this.opened.push(url)
+  }
+}

@@ -1,0 +1,63 @@
+/** The screens' names in the screen map. */
+export type RouteName =
+  | 'app.login'
+  | 'registro'
+  | 'olvide'
+  | 'app.quienesSomos'
+  | 'app.comoFunciona'
+  | 'app.zonas'
+  | 'app.zona'
+  | 'app.home'
+  | 'app.productos'
+  | 'app.producto'
+  | 'app.mensajes'
+  | 'app.mensaje'
+  | 'app.paquetes'
+  | 'app.pedidosSemanales'
+  | 'app.miPedidoSem'
+  | 'app.canasta'
+  | 'app.contacto'
+  | 'app.carrito'
+  | 'app.paquete'
+  | 'app.pago'
+  | 'app.facturacion'
+  | 'app.envio'
+  | 'app.finalizar'
+  | 'app.agregarTarjeta'
+  | 'app.perfil'
+  | 'app.updatePass'
+
+/** Route parameters travel as text. */
+export type RouteParams = Record<string, string>
+
+export interface PopupButton {
+  text: string
+  handler: () => void
+}
+
+/** A popup with stacked buttons; several are queued and shown one at a time. */
+export interface Popup {
+  title: string
+  message: string
+  buttons: PopupButton[]
+}
+
+/** Everything a screen shows the person, and where it takes them. */
+export interface Ui {
+  /** An alert popup with a title, one message and an OK button; resolves when it is closed. */
+  alert(title: string, message: string): Promise<void>
+  /** The system's plain alert box. */
+  systemAlert(text: string): void
+  /** The full-screen "Cargando..." overlay. */
+  showLoading(): void
+  hideLoading(): void
+  /** Opens a screen by its name. */
+  go(route: RouteName, params?: RouteParams): void
+  /** Goes back the given number of screens in the history. */
+  back(steps?: number): void
+  popup(popup: Popup): void
+  /** Closes the app (phone builds). */
+  exitApp(): void
+  /** Opens an address outside the app: the system browser, or a new window in the web build. */
+  openUrl(url: string): void
+}

@@ -1,0 +1,154 @@
+import { reactive } from 'vue'
+import type { KeyValueStore } from '../platform/store'
+import type { CodigoDescuento, Horario, Producto } from '../server/records'
+import { findById, removeWhere, sameId, type Id } from './recordList'
+
+/** A whole product record with the ordered quantity. */
+export interface CartLine extends Producto {
+  cant: number
+  isRegalo?: true
+  notas?: string
+}
+
+/** The cart as it is stored; `descuento` 1 stands for "no code". */
+export interface CartContents {
+  productos: CartLine[]
+  notasGenerales?: string
+  descuento?: CodigoDescuento | 1
+  envio?: Horario
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+const isLine = (value: unknown): value is CartLine =>
+  isObject(value) && typeof value._id === 'number' && typeof value.cant === 'number'
+
+const isCart = (value: unknown): value is CartContents =>
+  isObject(value) &&
+  Array.isArray(value.productos) &&
+  value.productos.every(isLine) &&
+  (value.notasGenerales === undefined || typeof value.notasGenerales === 'string') &&
+  (value.descuento === undefined || value.descuento === 1 || isObject(value.descuento)) &&
+  (value.envio === undefined || isObject(value.envio))
+
+/** The delivery fee; the shop may have typed it as text, and anything unreadable is no fee. */
+const feeOf = (slot: Horario | undefined): number => {
+  const fee = Number.parseFloat(String(slot?.precio?._value))
+  return Number.isNaN(fee) ? 0 : fee
+}
+
+export class Carrito {
+  private readonly cart: CartContents
+  private readonly gift = reactive<{ product?: Producto }>({})
+
+  constructor(private readonly store: KeyValueStore) {
+    this.cart = reactive(store.json<CartContents>('carrito', { productos: [] }, isCart))
+  }
+
+  private save(): void {
+    this.store.set('carrito', JSON.stringify(this.cart))
+  }
+
+  /** Sets the line's quantity to the record's `cant`; 0 removes the line. */
+  agregarProducto(product: CartLine): void {
+    // Also refuses NaN, which would poison every total.
+    if (!(product.cant >= 0)) return
+    const line = findById(this.cart.productos, product._id)
+    if (line && product.cant === 0) removeWhere(this.cart.productos, (held) => held === line)
+    else if (line) line.cant = product.cant
+    else if (product.cant !== 0) this.cart.productos.push(product)
+    this.save()
+  }
+
+  eliminarProducto(id: Id): void {
+    removeWhere(this.cart.productos, (line) => sameId(line, id))
+    this.save()
+  }
+
+  actualizarNotas(id: Id, text: string): void {
+    const line = findById(this.cart.productos, id)
+    if (line) line.notas = text
+    this.save()
+  }
+
+  actualizarNotasGenerales(text: string): void {
+    this.cart.notasGenerales = text
+    this.save()
+  }
+
+  getNotasGenerales(): string | undefined {
+    return this.cart.notasGenerales
+  }
+
+  setDescuento(code: CodigoDescuento | 1): void {
+    this.cart.descuento = code
+    this.save()
+  }
+
+  /** The held code, or 1 for none; the 1 reaches the device with the next save. */
+  getDescuento(): CodigoDescuento | 1 {
+    this.cart.descuento ??= 1
+    return this.cart.descuento
+  }
+
+  /** Held until the next save: choosing a slot alone does not rewrite the stored cart. */
+  setEnvio(slot: Horario): void {
+    this.cart.envio = slot
+  }
+
+  getEnvio(): Horario | undefined {
+    return this.cart.envio
+  }
+
+  /** Everything goes but the gift product, which belongs to the session rather than to the cart. */
+  vaciarCarrito(): void {
+    this.cart.productos.splice(0)
+    delete this.cart.notasGenerales
+    delete this.cart.descuento
+    delete this.cart.envio
+    this.save()
+  }
+
+  getProductos(): CartLine[] {
+    return this.cart.productos
+  }
+
+  getProductoByID(id: Id): CartLine | undefined {
+    return findById(this.cart.productos, id)
+  }
+
+  removeRegalos(): void {
+    removeWhere(this.cart.productos, (line) => line.isRegalo === true)
+    this.save()
+  }
+
+  setRegalo(product: Producto | undefined): void {
+    this.gift.product = product
+  }
+
+  getRegalo(): Producto | undefined {
+    return this.gift.product
+  }
+
+  getSubtotal(): number {
+    return this.cart.productos.reduce((sum, line) => sum + line.precio._value * line.cant, 0)
+  }
+
+  getPDescuento(): number {
+    const code = this.cart.descuento
+    return typeof code === 'object' ? (code.descuento?._value ?? 0) : 0
+  }
+
+  getMontoDescuento(): number {
+    return this.getSubtotal() * this.getPDescuento()
+  }
+
+  getTotal(): number {
+    return this.getSubtotal() - this.getMontoDescuento() + feeOf(this.cart.envio)
+  }
+
+  getPuntosZelto(): number {
+    return this.getTotal() * 0.2
+  }
+}

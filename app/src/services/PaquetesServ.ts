@@ -1,0 +1,26 @@
+import type { RecordClient } from '../server/client'
+import { filter } from '../server/paths'
+import type { Paquete } from '../server/records'
+import { KeptList } from './keptList'
+import type { Id } from './recordList'
+
+/** The packages of one type: the type fetched last. */
+export class PaquetesServ {
+  private readonly kept: KeptList<Paquete>
+
+  constructor(client: RecordClient) {
+    this.kept = new KeptList(client)
+  }
+
+  async(tipo: string): Promise<boolean> {
+    return this.kept.fetch(filter('paquete', ['tipo._value', tipo]))
+  }
+
+  data(): Paquete[] {
+    return this.kept.data()
+  }
+
+  dataByID(id: Id): Paquete | undefined {
+    return this.kept.dataByID(id)
+  }
+}

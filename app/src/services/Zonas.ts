@@ -1,0 +1,25 @@
+import type { RecordClient } from '../server/client'
+import type { Zona } from '../server/records'
+import { KeptList } from './keptList'
+import type { Id } from './recordList'
+
+/** The delivery zones. */
+export class Zonas {
+  private readonly kept: KeptList<Zona>
+
+  constructor(client: RecordClient) {
+    this.kept = new KeptList(client)
+  }
+
+  async(): Promise<boolean> {
+    return this.kept.fetch('zona{}')
+  }
+
+  data(): Zona[] {
+    return this.kept.data()
+  }
+
+  dataByID(id: Id): Zona | undefined {
+    return this.kept.dataByID(id)
+  }
+}

@@ -1,0 +1,17 @@
+import type { ShopRecord } from '../server/records'
+
+/** A record id as screens hold it: route parameters bring it as text. */
+export type Id = number | string
+
+export const sameId = (record: ShopRecord, id: Id): boolean => Number(record._id) === Number(id)
+
+export const findById = <T extends ShopRecord>(list: readonly T[], id: Id): T | undefined =>
+  list.find((record) => sameId(record, id))
+
+/** Removes in place, so that screens holding the list see the change; true when anything went. */
+export function removeWhere<T>(list: T[], drop: (item: T) => boolean): boolean {
+  const kept = list.filter((item) => !drop(item))
+  if (kept.length === list.length) return false
+  list.splice(0, list.length, ...kept)
+  return true
+}

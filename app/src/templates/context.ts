@@ -1,0 +1,32 @@
+import { onIonViewWillEnter } from '@ionic/vue'
+import { inject, type InjectionKey } from 'vue'
+import { useRoute } from 'vue-router'
+import type { App, ScreenClass, ScreenController } from '../app/App'
+import type { UiView } from '../platform/ionicUi'
+
+export const APP: InjectionKey<App> = Symbol('app')
+export const UI_VIEW: InjectionKey<UiView> = Symbol('ui view')
+
+export function useApp(): App {
+  const app = inject(APP)
+  if (!app) throw new Error('the app context is not provided')
+  return app
+}
+
+/** The screen's controller, made from the route's parameters; it is told when the screen is about to show. */
+export function useScreen<C extends ScreenController>(Controller: ScreenClass<C>): C {
+  const app = useApp()
+  const params = Object.fromEntries(
+    Object.entries(useRoute().params).map(([key, value]) => [
+      key,
+      Array.isArray(value) ? (value[0] ?? '') : value,
+    ]),
+  )
+  const controller = app.screen(Controller, params)
+  void controller.created?.()
+  onIonViewWillEnter(() => void controller.willEnter?.())
+  return controller
+}
+
+/** Money as screens show it: "$" and two decimals. */
+export const money = (amount: number): string => `$${amount.toFixed(2)}`

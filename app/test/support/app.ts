@@ -1,0 +1,45 @@
+import { App } from '../../src/app/App'
+import type { AppSettings } from '../../src/app/settings'
+import { startUp } from '../../src/app/startup'
+import { testDevice } from '../../src/platform/device'
+import { RecordingUi, type Shown } from '../../src/platform/recordingUi'
+import { KeyValueStore, memoryBackend, type StoreKey } from '../../src/platform/store'
+import { appSettings } from '../../../record-server/src/http/appSettings.js'
+import type { TestShop } from '../../../record-server/test/support/shop.js'
+
+export type TestApp = App & { ui: RecordingUi; backend: ReturnType<typeof memoryBackend> }
+
+export interface OpenOptions {
+  /** What an earlier run left on the device. */
+  device?: Partial<Record<StoreKey, string>>
+  kind?: 'phone' | 'web'
+  /** The screen shown when the app opens. */
+  screen?: Shown
+  /** Run start-up and wait for its customer fetch. */
+  start?: boolean
+}
+
+/** The settings that the test shop hands its app, as the served app reads them. */
+export const settingsOf = (shop: TestShop): AppSettings => ({
+  ...appSettings(shop.settings),
+  origin: shop.url,
+})
+
+/** A fresh app run against a real record server, with a recording Ui and a store in memory. */
+export async function openApp(shop: TestShop, options: OpenOptions = {}): Promise<TestApp> {
+  const backend = memoryBackend(options.device)
+  const store = await KeyValueStore.open(backend)
+  const ui = new RecordingUi(options.screen ?? { name: 'app.login', params: { forced: '0' } })
+  const app = new App({ settings: settingsOf(shop), store, ui, device: testDevice(options.kind) })
+  if (options.start ?? true) await startUp(app)
+  return Object.assign(app, { ui, backend }) as TestApp
+}
+
+/** Signs the demo customer in through the sign-in screen, as a person would. */
+export async function signInDemo(app: App, shop: TestShop): Promise<void> {
+  const { LoginCtrl } = await import('../../src/controllers/LoginCtrl')
+  const login = app.screen(LoginCtrl, { forced: '0' })
+  login.state.email = shop.settings.generated.demoCustomer.email
+  login.state.password = shop.settings.generated.demoCustomer.password
+  await login.iniciarSesion()
+}
