@@ -1,11 +1,25 @@
 import js from '@eslint/js'
 import prettier from 'eslint-config-prettier'
+import vue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    rules: {
+      // Screens are named after their routes ("home", "login"), as the app's screen map names them.
+      'vue/multi-word-component-names': 'off',
+      // Ionic's components are web components: "slot" there is the native attribute, not Vue's old slot syntax.
+      'vue/no-deprecated-slot-attribute': 'off',
+      // vue-tsc checks every name in a template's script; ESLint does not know the DOM's types.
+      'no-undef': 'off',
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],

@@ -1,8 +1,24 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 
+/** Ionic's component modules only define their elements when asked: a screen bundles just the ones it uses. */
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
+
 // VITE_RECORD_SERVER: the record server's origin for a phone build; a web build asks its own origin.
 export default defineConfig({
   plugins: [vue()],
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
+      // Ionic's parts go with the screens that use them, not into one chunk that every screen waits for.
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'ionic', test: /[\\/]node_modules[\\/]@ionic[\\/]/, entriesAware: true }],
+        },
+      },
+    },
+  },
 })

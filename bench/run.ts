@@ -1,6 +1,7 @@
 /** `npm run bench -- <name>`: one benchmark, each comparing the shop with a baseline in the same run. */
 const BENCHES: Record<string, () => Promise<void>> = {
   server: async () => (await import('./server.js')).benchServer(),
+  app: async () => (await import('./app.js')).benchApp(),
 }
 
 const name = process.argv[2] ?? ''

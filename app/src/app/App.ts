@@ -30,7 +30,7 @@ export interface ScreenController {
   willEnter?(): Promise<void> | void
 }
 
-export type ScreenClass<C extends ScreenController> = new (app: App, params: RouteParams) => C
+export type ScreenClass<C extends object> = new (app: App, params: RouteParams) => C
 
 export interface AppParts {
   settings: AppSettings
@@ -118,8 +118,7 @@ export class App {
 
   /** The signed-in customer kept on the device, or undefined: a missing or unreadable entry is no customer. */
   sessionCustomer(): SessionCustomer | undefined {
-    const stored = this.store.json<unknown>('usuario', {}, (v): v is unknown => true)
-    return isSessionCustomer(stored) ? stored : undefined
+    return this.store.json<SessionCustomer | undefined>('usuario', undefined, isSessionCustomer)
   }
 
   storeSessionCustomer(customer: SessionCustomer): void {
@@ -143,15 +142,16 @@ export class App {
   }
 
   /** A screen's controller, as the screen framework makes it. */
-  screen<C extends ScreenController>(Controller: ScreenClass<C>, params: RouteParams = {}): C {
+  screen<C extends object>(Controller: ScreenClass<C>, params: RouteParams = {}): C {
     return new Controller(this, params)
   }
 
   /** A screen as the person opens it: created, then about to show. */
-  async open<C extends ScreenController>(Controller: ScreenClass<C>, params: RouteParams = {}): Promise<C> {
+  async open<C extends object>(Controller: ScreenClass<C>, params: RouteParams = {}): Promise<C> {
     const controller = this.screen(Controller, params)
-    await controller.created?.()
-    await controller.willEnter?.()
+    const screen: ScreenController = controller
+    await screen.created?.()
+    await screen.willEnter?.()
     return controller
   }
 }

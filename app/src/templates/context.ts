@@ -14,7 +14,7 @@ export function useApp(): App {
 }
 
 /** The screen's controller, made from the route's parameters; it is told when the screen is about to show. */
-export function useScreen<C extends ScreenController>(Controller: ScreenClass<C>): C {
+export function useScreen<C extends object>(Controller: ScreenClass<C>): C {
   const app = useApp()
   const params = Object.fromEntries(
     Object.entries(useRoute().params).map(([key, value]) => [
@@ -23,8 +23,9 @@ export function useScreen<C extends ScreenController>(Controller: ScreenClass<C>
     ]),
   )
   const controller = app.screen(Controller, params)
-  void controller.created?.()
-  onIonViewWillEnter(() => void controller.willEnter?.())
+  const screen: ScreenController = controller
+  void screen.created?.()
+  onIonViewWillEnter(() => void screen.willEnter?.())
   return controller
 }
 

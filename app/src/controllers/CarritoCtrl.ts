@@ -1,0 +1,78 @@
+import { reactive } from 'vue'
+import type { App } from '../app/App'
+import { textInput } from '../platform/inputs'
+import { recordsOf } from '../server/envelope'
+import { filter } from '../server/paths'
+import type { CodigoDescuento } from '../server/records'
+import type { CartLine } from '../services/Carrito'
+import { minus, plus } from '../services/steps'
+import { CONNECTION_FAILED, ZELTO } from './texts'
+
+/** The cart screen: quantities, the discount code, the order's notes and the way into checkout. */
+export class CarritoCtrl {
+  readonly state = reactive({ codigo: '', notas: '' })
+
+  constructor(private readonly app: App) {}
+
+  willEnter(): void {
+    // A purchase started as a gift does not continue through the cart.
+    this.app.carrito.removeRegalos()
+    this.state.codigo = ''
+    this.state.notas = ''
+  }
+
+  get productos(): CartLine[] {
+    return this.app.carrito.getProductos()
+  }
+
+  /** What the screen calls the subtotal: the code's discount and any chosen slot's fee are in it. */
+  get subtotal(): number {
+    return this.app.carrito.getTotal()
+  }
+
+  totalLinea(line: CartLine): number {
+    return line.precio._value * line.cant
+  }
+
+  foto(line: CartLine): string {
+    return this.app.client.fileUrl(line.foto.filepath)
+  }
+
+  mas(line: CartLine): void {
+    this.app.carrito.agregarProducto({ ...line, cant: plus(line, line.cant) })
+  }
+
+  /** Brought to 0, the line leaves the cart. */
+  menos(line: CartLine): void {
+    this.app.carrito.agregarProducto({ ...line, cant: minus(line, line.cant, 0) })
+  }
+
+  eliminar(line: CartLine): void {
+    this.app.carrito.eliminarProducto(line._id)
+  }
+
+  async aplicar(): Promise<void> {
+    const { app } = this
+    app.ui.showLoading()
+    const path = filter('codigo_descuento', ['codigo._value', textInput(this.state.codigo)])
+    const reply = await app.client.get({ action: 'get', path })
+    app.ui.hideLoading()
+    if (reply.kind !== 'reply') return void app.ui.alert(ZELTO, CONNECTION_FAILED)
+    const [codigo] = recordsOf<CodigoDescuento>(reply.envelope)
+    if (!codigo) return void app.ui.alert(ZELTO, 'El descuento no fue encontrado')
+    void app.ui.alert(ZELTO, 'El descuento fue aplicado exitosamente')
+    app.carrito.setDescuento(codigo)
+  }
+
+  comprar(): void {
+    const { app } = this
+    if (!app.sessionCustomer()) {
+      app.ui.go('app.login', { forced: '1' })
+      return void app.ui.alert(ZELTO, 'Por favor inicia sesión para terminar tu compra')
+    }
+    app.carrito.actualizarNotasGenerales(textInput(this.state.notas))
+    // Products, not the total: a slot's fee alone is no purchase, and a code that takes off everything is one.
+    if (app.carrito.getSubtotal() > 0) app.ui.go('app.envio')
+    else void app.ui.alert(ZELTO, 'Por favor agrega al menos 1 producto a tu carrito')
+  }
+}
