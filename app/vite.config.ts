@@ -13,12 +13,6 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
-      // Ionic's parts go with the screens that use them, not into one chunk that every screen waits for.
-      output: {
-        codeSplitting: {
-          groups: [{ name: 'ionic', test: /[\\/]node_modules[\\/]@ionic[\\/]/, entriesAware: true }],
-        },
-      },
     },
   },
 })

@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import { App } from './app/App'
 import { BACK_BUTTON_PRIORITY, backAction } from './app/backButton'
 import { routes } from './app/routes'
-import { fetchSettings } from './app/settings'
+import { loadSettings } from './app/settings'
 import { startUp } from './app/startup'
 import { capacitorDevice } from './platform/capacitorDevice'
 import { capacitorBackend } from './platform/capacitorStore'
@@ -16,7 +16,7 @@ import Root from './templates/app.vue'
 import { APP, UI_VIEW } from './templates/context'
 import './templates/theme.css'
 
-const settings = await fetchSettings(import.meta.env.VITE_RECORD_SERVER ?? '')
+const settings = await loadSettings(import.meta.env.VITE_RECORD_SERVER ?? '')
 const store = await KeyValueStore.open(Capacitor.isNativePlatform() ? capacitorBackend : webBackend())
 const router = createRouter({ history: createWebHistory(), routes })
 const device = capacitorDevice(settings.forcePhoneBuild)

@@ -33,7 +33,8 @@ export interface ShopContent {
 export const DEFAULT_CONTENT: ShopContent = {
   downloadUrl: 'https://zeltofruit.example/app',
   termsUrl: 'https://zeltofruit.example/terminos-y-condiciones',
-  mapUrl: 'https://www.openstreetmap.org/export/embed.html?bbox=-99.1790%2C19.4080%2C-99.1640%2C19.4180&layer=mapnik&marker=19.4130%2C-99.1715',
+  mapUrl:
+    'https://www.openstreetmap.org/export/embed.html?bbox=-99.1790%2C19.4080%2C-99.1640%2C19.4180&layer=mapnik&marker=19.4130%2C-99.1715',
   address: 'Av. Ámsterdam 240, Hipódromo Condesa, 06100 Ciudad de México',
   mailbox: 'contacto@zeltofruit.example',
   phone: '+525555550100',

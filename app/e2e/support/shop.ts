@@ -32,7 +32,7 @@ export async function openBrowserShop(env: { forcePhoneBuild?: boolean } = {}): 
 /** Signs the demo customer in on the sign-in screen, as a person types it. */
 export async function signIn(page: Page, shop: TestShop): Promise<void> {
   const { email, password } = shop.settings.generated.demoCustomer
-  await page.getByTestId('email').locator('input').fill(email)
-  await page.getByTestId('password').locator('input').fill(password)
+  await page.getByTestId('email').fill(email)
+  await page.getByTestId('password').fill(password)
   await page.getByTestId('iniciar-sesion').click()
 }

@@ -43,11 +43,26 @@ function isAppSettings(value: unknown): value is Omit<AppSettings, 'origin'> {
 }
 
 export const SETTINGS_PATH = '/app-settings.json'
+/** The element in which the record server writes the settings into the page it serves. */
+export const SETTINGS_ELEMENT = 'app-settings'
 
-/** Reads the settings that the record server at `origin` hands out to its app. */
-export async function fetchSettings(origin: string): Promise<AppSettings> {
+function inPage(): unknown {
+  try {
+    return JSON.parse(document.getElementById(SETTINGS_ELEMENT)?.textContent ?? '')
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The settings that the record server at `origin` hands out to its app: written into the page it served, or,
+ * for a phone build, asked for.
+ */
+export async function loadSettings(origin: string): Promise<AppSettings> {
+  const written = inPage()
+  if (isAppSettings(written)) return { ...written, origin }
   const response = await fetch(`${origin}${SETTINGS_PATH}`)
-  const settings: unknown = await response.json()
-  if (!response.ok || !isAppSettings(settings)) throw new Error('the record server gave no app settings')
-  return { ...settings, origin }
+  const asked: unknown = await response.json()
+  if (!response.ok || !isAppSettings(asked)) throw new Error('the record server gave no app settings')
+  return { ...asked, origin }
 }

@@ -14,6 +14,9 @@ export class HomeCtrl {
     proporcion: undefined as number | undefined,
   })
 
+  /** The first showing's categories go out with the screen's creation, not after its first transition. */
+  private shownBefore = false
+
   constructor(private readonly app: App) {}
 
   get telefono(): boolean {
@@ -27,6 +30,10 @@ export class HomeCtrl {
   async created(): Promise<void> {
     this.state.descargaAbierta = !this.telefono
     this.app.ui.showLoading()
+    await Promise.all([this.cargarCategorias(), this.cargarPromocion()])
+  }
+
+  private async cargarPromocion(): Promise<void> {
     if (!(await this.app.promocion.async())) return
     this.app.ui.hideLoading()
     const [promocion] = this.app.promocion.data()
@@ -34,6 +41,11 @@ export class HomeCtrl {
   }
 
   async willEnter(): Promise<void> {
+    if (this.shownBefore) await this.cargarCategorias()
+    this.shownBefore = true
+  }
+
+  private async cargarCategorias(): Promise<void> {
     const reply = await this.app.client.get({ action: 'get', path: 'categoria{}' })
     this.app.ui.hideLoading()
     const value = reply.kind === 'reply' ? reply.envelope.value : undefined

@@ -1,6 +1,5 @@
 import { App as CapacitorApp } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-import { alertController } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { Router } from 'vue-router'
 import type { Popup, RouteName, RouteParams, Ui } from './ui'
@@ -13,6 +12,8 @@ export interface UiView {
 /** The Ui on Ionic's overlays and the router. */
 export class IonicUi implements Ui {
   readonly view: UiView = reactive({ loading: false })
+  /** Alerts show one at a time, in the order the screens raised them. */
+  private alerts: Promise<void> = Promise.resolve()
   private readonly popups: Popup[] = []
   private showingPopup = false
 
@@ -21,10 +22,13 @@ export class IonicUi implements Ui {
     private readonly phone: boolean,
   ) {}
 
-  async alert(title: string, message: string): Promise<void> {
-    const alert = await alertController.create({ header: title, message, buttons: ['OK'] })
-    await alert.present()
-    await alert.onDidDismiss()
+  alert(title: string, message: string): Promise<void> {
+    const shown = this.alerts.then(async () => {
+      const { showAlert } = await import('./ionicAlerts')
+      await showAlert(title, message)
+    })
+    this.alerts = shown.catch(() => undefined)
+    return shown
   }
 
   systemAlert(text: string): void {
@@ -60,15 +64,8 @@ export class IonicUi implements Ui {
     const next = this.showingPopup ? undefined : this.popups.shift()
     if (!next) return
     this.showingPopup = true
-    const alert = await alertController.create({
-      header: next.title,
-      message: next.message,
-      backdropDismiss: false,
-      cssClass: 'stacked-buttons',
-      buttons: next.buttons.map(({ text, handler }) => ({ text, handler })),
-    })
-    await alert.present()
-    await alert.onDidDismiss()
+    const { showPopup } = await import('./ionicAlerts')
+    await showPopup(next)
     this.showingPopup = false
     void this.nextPopup()
   }

@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { envelopeText, failed } from '../actions/envelope.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
+import { appPage } from './app.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
 import { FILE_STORE, fileStore } from './files.js'
 import { redactUrl } from './query.js'
@@ -92,13 +91,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     reply.header('cache-control', 'no-store').send(options.appSettings),
   )
 
-  const index = join(options.appDir, 'index.html')
-  if (existsSync(index)) {
-    await server.register(fastifyStatic, { root: options.appDir, wildcard: false })
+  // The app's files as built; its page, with its settings in it, for every address that names no file.
+  const page = appPage(options.appDir, options.appSettings)
+  if (page !== undefined) {
+    await server.register(fastifyStatic, { root: options.appDir, wildcard: false, index: false })
   }
   server.setNotFoundHandler(async (request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/nembra/') && existsSync(index)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    if (request.method === 'GET' && !request.url.startsWith('/nembra/') && page !== undefined) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
     }
     return reply
       .code(404)
