@@ -81,7 +81,8 @@ describe('contact', () => {
     contacto.llamar()
     contacto.abrirInstagram()
     contacto.abrirFacebook()
-    const { mailbox, phone, instagram, facebook } = app.settings.content
+    const { phone, instagram, facebook } = app.settings.content
+    const mailbox = app.settings.mailboxes.contact
     expect(app.ui.opened).toEqual([`mailto:${mailbox}`, `tel:${phone}`, instagram, facebook])
     expect(app.ui.alerts).toEqual([])
   })

@@ -24,7 +24,6 @@ export interface ShopContent {
   termsUrl: string
   mapUrl: string
   address: string
-  mailbox: string
   phone: string
   instagram: string
   facebook: string
@@ -36,10 +35,26 @@ export const DEFAULT_CONTENT: ShopContent = {
   mapUrl:
     'https://www.openstreetmap.org/export/embed.html?bbox=-99.1790%2C19.4080%2C-99.1640%2C19.4180&layer=mapnik&marker=19.4130%2C-99.1715',
   address: 'Av. Ámsterdam 240, Hipódromo Condesa, 06100 Ciudad de México',
-  mailbox: 'contacto@zeltofruit.example',
   phone: '+525555550100',
   instagram: 'https://www.instagram.com/',
   facebook: 'https://www.facebook.com/',
+}
+
+/** The shop's own mailboxes: where order mails go, and who sends every mail. */
+export interface Mailboxes {
+  /** The shop printer's e-mail print address: it prints the order ticket. */
+  printer: string
+  order: string
+  contact: string
+  /** The From of every mail. */
+  sender: string
+}
+
+export const DEFAULT_MAILBOXES: Mailboxes = {
+  printer: 'impresora@zeltofruit.example',
+  order: 'pedidos@zeltofruit.example',
+  contact: 'contacto@zeltofruit.example',
+  sender: 'Zelto Fruit <pedidos@zeltofruit.example>',
 }
 
 export interface Settings {
@@ -54,6 +69,16 @@ export interface Settings {
   settingsFile: string
   generated: GeneratedSettings
   content: ShopContent
+  mailboxes: Mailboxes
+  /** The address at which customers reach this server, for the links in mails; unset, the listening one. */
+  publicUrl: string | undefined
+  /** Unset: mails are written as .eml files into `outboxDir`. */
+  smtpUrl: string | undefined
+  outboxDir: string
+  /** Password-recovery requests a client address may send in a minute. */
+  recoveryPerMinute: number
+  /** Behind a TLS proxy, the client address comes from X-Forwarded-For. */
+  trustProxy: boolean
   /** Serves the app as its phone build in a browser (FORCE_PHONE_BUILD=1), for tests of phone-only screens. */
   forcePhoneBuild: boolean
 }
@@ -89,13 +114,18 @@ function isGenerated(value: unknown): value is GeneratedSettings {
 }
 
 /** The operator's own texts: only the known members, and only texts. */
-function contentOf(stored: object): Partial<ShopContent> {
-  const given = (stored as { content?: Record<string, unknown> }).content ?? {}
-  return Object.fromEntries(
-    Object.keys(DEFAULT_CONTENT)
-      .filter((key) => typeof given[key] === 'string')
-      .map((key) => [key, given[key] as string]),
-  )
+function textsOf<T extends object>(stored: object, member: string, defaults: T): T {
+  const given = (stored as Record<string, Record<string, unknown> | undefined>)[member] ?? {}
+  const texts = Object.keys(defaults)
+    .filter((key) => typeof given[key] === 'string')
+    .map((key) => [key, given[key] as string])
+  return { ...defaults, ...Object.fromEntries(texts) }
+}
+
+function wholeNumber(name: string, text: string | undefined, fallback: number): number {
+  const value = Number(text ?? fallback)
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} is not a whole number: ${text}`)
+  return value
 }
 
 /** The repository's app build, found from this file both in src/ and in dist/. */
@@ -126,7 +156,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
   }
   const generated: unknown = JSON.parse(readFileSync(settingsFile, 'utf8'))
   if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)
-  const content = { ...DEFAULT_CONTENT, ...contentOf(generated) }
+
   return {
     created,
     settings: {
@@ -139,7 +169,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       logLevel: env.LOG_LEVEL ?? 'info',
       settingsFile,
       generated,
-      content,
+      content: textsOf(generated, 'content', DEFAULT_CONTENT),
+      mailboxes: textsOf(generated, 'mailboxes', DEFAULT_MAILBOXES),
+      publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+      smtpUrl: env.SMTP_URL || undefined,
+      outboxDir: join(dataDir, 'outbox'),
+      recoveryPerMinute: wholeNumber('RECOVERY_PER_MINUTE', env.RECOVERY_PER_MINUTE, 5),
+      trustProxy: env.TRUST_PROXY === '1',
       forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',
     },
   }

@@ -4,7 +4,6 @@ export interface ShopContent {
   termsUrl: string
   mapUrl: string
   address: string
-  mailbox: string
   phone: string
   instagram: string
   facebook: string
@@ -21,6 +20,8 @@ export interface AppSettings {
   /** Runs the phone build in a browser, so that tests reach what only phones do. */
   forcePhoneBuild: boolean
   content: ShopContent
+  /** Where the order mails go: the shop printer's print address, the order and the contact mailboxes. */
+  mailboxes: { printer: string; order: string; contact: string }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
@@ -38,7 +39,10 @@ function isAppSettings(value: unknown): value is Omit<AppSettings, 'origin'> {
     typeof v.forcePhoneBuild === 'boolean' &&
     typeof v.content === 'object' &&
     v.content !== null &&
-    Object.values(v.content).every(isText)
+    Object.values(v.content).every(isText) &&
+    typeof v.mailboxes === 'object' &&
+    v.mailboxes !== null &&
+    Object.values(v.mailboxes).every(isText)
   )
 }
 

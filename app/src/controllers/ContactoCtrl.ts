@@ -10,7 +10,7 @@ export class ContactoCtrl {
   }
 
   escribir(): void {
-    this.app.ui.openUrl(`mailto:${this.content.mailbox}`)
+    this.app.ui.openUrl(`mailto:${this.app.settings.mailboxes.contact}`)
   }
 
   llamar(): void {

@@ -1,4 +1,6 @@
 import { login } from './account.js'
+import { phpmailer } from './mail.js'
+import { forgotPassword } from './recovery.js'
 import { get, multiget } from './read.js'
 import type { Action } from './request.js'
 import { inc, set, tableInsert, trash, unset, update } from './write.js'
@@ -14,4 +16,6 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['trash', trash],
   ['table_insert', tableInsert],
   ['login', login],
+  ['forgot_password', forgotPassword],
+  ['phpmailer', phpmailer],
 ])

@@ -1,6 +1,8 @@
 import type { Identity } from '../access/identity.js'
 import type { VerificationCache } from '../access/verifier.js'
-import type { Json } from '../json.js'
+import type { RateLimiter } from '../access/rateLimit.js'
+import type { Json, JsonObject } from '../json.js'
+import type { Mailboxes } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import type { Envelope } from './envelope.js'
 
@@ -12,6 +14,19 @@ export interface ActionRequest {
   value: ValueInput
   /** Every query key by name, for the actions that read further keys. */
   keys: ReadonlyMap<string, string>
+  /** The POST body, when there is one. */
+  body: JsonObject | undefined
+}
+
+/** What the mail actions need of the shop. */
+export interface MailContext {
+  mailboxes: Mailboxes
+  salt: string
+  /** Where customers reach this server, for the links in mails. */
+  publicUrl: () => string
+  recoveryLimit: RateLimiter
+  /** Tells the mail worker that the outbox has something new. */
+  queued: () => void
 }
 
 export interface ActionContext {
@@ -20,6 +35,9 @@ export interface ActionContext {
   identity: Identity
   tables: ReadonlySet<string>
   now: () => Date
+  mail: MailContext
+  /** The client's address, for the limits that count per client. */
+  clientAddress: string
 }
 
 export type Action = (context: ActionContext, request: ActionRequest) => Promise<Envelope>

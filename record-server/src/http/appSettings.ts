@@ -4,7 +4,8 @@ export const APP_SETTINGS_PATH = '/app-settings.json'
 
 /**
  * What the served app needs to reach this server: the guest and registration credentials and the salt (every
- * copy of the app holds them anyway) and the shop's texts. Nothing else of the settings leaves the server.
+ * copy of the app holds them anyway), the shop's texts and the mailboxes its order mails go to. Nothing else
+ * of the settings leaves the server.
  */
 export const appSettings = (settings: Settings) => ({
   guest: settings.generated.guest,
@@ -12,4 +13,9 @@ export const appSettings = (settings: Settings) => ({
   salt: settings.generated.salt,
   forcePhoneBuild: settings.forcePhoneBuild,
   content: settings.content,
+  mailboxes: {
+    printer: settings.mailboxes.printer,
+    order: settings.mailboxes.order,
+    contact: settings.mailboxes.contact,
+  },
 })

@@ -3,7 +3,7 @@ import { identify } from '../access/identity.js'
 import type { VerificationCache } from '../access/verifier.js'
 import { envelopeText, failed, type Envelope } from '../actions/envelope.js'
 import { ACTIONS } from '../actions/index.js'
-import type { ValueInput } from '../actions/request.js'
+import type { MailContext, ValueInput } from '../actions/request.js'
 import { isObject, type Json } from '../json.js'
 import type { Engine } from '../store/Engine.js'
 import { parseQuery } from './query.js'
@@ -18,6 +18,7 @@ export interface EndpointDeps {
   cache: VerificationCache
   tables: ReadonlySet<string>
   now: () => Date
+  mail: MailContext
 }
 
 function valueInput(body: Json | undefined, keys: Map<string, string>): ValueInput {
@@ -31,7 +32,12 @@ function valueInput(body: Json | undefined, keys: Map<string, string>): ValueInp
   }
 }
 
-async function answer(deps: EndpointDeps, url: string, body: Json | undefined): Promise<Envelope> {
+async function answer(
+  deps: EndpointDeps,
+  url: string,
+  body: Json | undefined,
+  clientAddress: string,
+): Promise<Envelope> {
   const keys = parseQuery(url)
   if (!keys.ok) return failed(keys.error)
   if (body !== undefined && !isObject(body)) return failed('a POST body is a JSON object')
@@ -53,9 +59,10 @@ async function answer(deps: EndpointDeps, url: string, body: Json | undefined): 
     deps.now().getTime(),
   )
   if (!identity.ok) return failed(identity.error)
+  const { engine, cache, tables, now, mail } = deps
   return action(
-    { engine: deps.engine, cache: deps.cache, identity: identity.value, tables: deps.tables, now: deps.now },
-    { path: keys.value.get('path'), value: valueInput(body, keys.value), keys: keys.value },
+    { engine, cache, identity: identity.value, tables, now, mail, clientAddress },
+    { path: keys.value.get('path'), value: valueInput(body, keys.value), keys: keys.value, body },
   )
 }
 
@@ -64,7 +71,7 @@ export function dataEndpoint(deps: EndpointDeps, log: FastifyBaseLogger) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     let envelope: Envelope
     try {
-      envelope = await answer(deps, request.raw.url ?? '', request.body as Json | undefined)
+      envelope = await answer(deps, request.raw.url ?? '', request.body as Json | undefined, request.ip)
     } catch (error) {
       log.error({ err: error }, 'request failed')
       envelope = failed('the server could not answer this request')

@@ -24,7 +24,8 @@ export function parseQuery(url: string): Result<Map<string, string>> {
   return success(keys)
 }
 
-const SECRET_KEYS = new Set(['password', 'username', 'card_token', 'value'])
+// A recovery link's token is as good as a password for an hour.
+const SECRET_KEYS = new Set(['password', 'username', 'card_token', 'value', 'token'])
 
 /** The URL with the values of secret keys replaced, for log lines. */
 export function redactUrl(url: string): string {

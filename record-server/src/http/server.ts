@@ -1,11 +1,16 @@
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import { envelopeText, failed } from '../actions/envelope.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
 import { FILE_STORE, fileStore } from './files.js'
-import { redactUrl } from './query.js'
+import { resetPage } from './reset.js'
 
 /** No POST the app sends comes near this; a larger one is refused before it is read. */
 export const BODY_LIMIT = 1024 * 1024
@@ -13,9 +18,11 @@ export const BODY_LIMIT = 1024 * 1024
 export interface ServerOptions extends EndpointDeps {
   filesDir: string
   appDir: string
-  logLevel: string
+  log: FastifyBaseLogger
   /** What the served app reads at start. */
   appSettings: object
+  /** Behind a TLS proxy, client addresses come from X-Forwarded-For. */
+  trustProxy: boolean
 }
 
 interface HttpError {
@@ -27,6 +34,7 @@ interface HttpError {
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const server = Fastify({
     bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy,
     // Keys are read from the raw URL by the endpoint itself, strictly.
     routerOptions: { querystringParser: () => ({}) },
     // A request path that does not decode names no stored file and nothing else.
@@ -37,10 +45,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         .type('application/json; charset=utf-8')
         .send(envelopeText(failed(error.message)))
     },
-    logger: {
-      level: options.logLevel,
-      serializers: { req: (request) => ({ method: request.method, url: redactUrl(request.url) }) },
-    },
+    loggerInstance: options.log,
   })
 
   server.removeAllContentTypeParsers()
@@ -87,6 +92,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   server.get(DATA_ENDPOINT, endpoint)
   server.post(DATA_ENDPOINT, endpoint)
   server.get(`${FILE_STORE}*`, fileStore(options.filesDir))
+  await resetPage(server, { ...options, salt: options.mail.salt })
   server.get(APP_SETTINGS_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(options.appSettings),
   )

@@ -1,6 +1,10 @@
+import { RateLimiter } from '../access/rateLimit.js'
 import { VerificationCache } from '../access/verifier.js'
 import { appSettings } from '../http/appSettings.js'
+import { createLogger } from '../http/logger.js'
 import { createServer } from '../http/server.js'
+import { folderTransport, smtpTransport, type MailTransport } from '../mail/transport.js'
+import { DEFAULT_TIMING, MailWorker, type WorkerTiming } from '../mail/worker.js'
 import type { Settings } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import { openEngine } from '../store/open.js'
@@ -14,31 +18,63 @@ export interface RunningShop {
   close(): Promise<void>
 }
 
-/** Opens the store, seeds it when empty, and listens: what `npm start` runs, and what tests start. */
-export async function startShop(
-  settings: Settings,
-  options: { demo?: boolean; now?: () => Date } = {},
-): Promise<RunningShop> {
+export interface ShopOptions {
+  demo?: boolean
+  now?: () => Date
+  mailTiming?: WorkerTiming
+}
+
+function mailTransport(settings: Settings): MailTransport {
+  // The domain of the sender's address names the shop in every Message-ID.
+  const host = /@([^>\s]+)/.exec(settings.mailboxes.sender)?.[1] ?? 'localhost'
+  const sender = { from: settings.mailboxes.sender, host }
+  return settings.smtpUrl
+    ? smtpTransport(settings.smtpUrl, sender)
+    : folderTransport(settings.outboxDir, sender)
+}
+
+/** Opens the store, seeds it when empty, listens and delivers mail: what `npm start` runs, and tests start. */
+export async function startShop(settings: Settings, options: ShopOptions = {}): Promise<RunningShop> {
   const engine = openEngine(settings)
   const seeded = await engine.isEmpty()
   if (seeded)
     await seedShop(engine, settings.generated, { filesDir: settings.filesDir, demo: options.demo ?? true })
+  const now = options.now ?? (() => new Date())
+  const log = createLogger(settings.logLevel)
+  const worker = new MailWorker(
+    engine.outbox,
+    mailTransport(settings),
+    log,
+    options.mailTiming ?? DEFAULT_TIMING,
+    () => now().getTime(),
+  )
+  let address = ''
   const server = await createServer({
     engine,
     cache: new VerificationCache(),
     tables: new Set(TABLES),
-    now: options.now ?? (() => new Date()),
+    now,
     filesDir: settings.filesDir,
     appDir: settings.appDir,
-    logLevel: settings.logLevel,
+    log,
     appSettings: appSettings(settings),
+    trustProxy: settings.trustProxy,
+    mail: {
+      mailboxes: settings.mailboxes,
+      salt: settings.generated.salt,
+      publicUrl: () => settings.publicUrl ?? address,
+      recoveryLimit: new RateLimiter(settings.recoveryPerMinute, () => now().getTime()),
+      queued: () => worker.wake(),
+    },
   })
-  const address = await server.listen({ port: settings.port, host: settings.host })
+  address = await server.listen({ port: settings.port, host: settings.host })
+  worker.start()
   return {
     url: address,
     engine,
     seeded,
     async close() {
+      await worker.stop()
       await server.close()
       await engine.close()
     },

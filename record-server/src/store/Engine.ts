@@ -42,6 +42,18 @@ export interface IndexedField {
   field: readonly FieldStep[]
 }
 
+/** A mail waiting in the outbox: kept until a transport has taken it. */
+export interface NewMail {
+  to: string[]
+  subject: string
+  html: string
+}
+
+export interface OutboxMail extends NewMail {
+  id: number
+  attempts: number
+}
+
 export interface ReadOps {
   /** A record that is not trashed; id 0 is the table's template row. */
   record(table: string, id: number): Promise<StoredRecord | undefined>
@@ -51,6 +63,8 @@ export interface ReadOps {
   credentials(table: string, record: number): Promise<UserCredential[]>
   credentialByUsername(table: string, username: string): Promise<UserCredential | undefined>
   tables(): Promise<string[]>
+  /** The customer whose unused, unexpired password-reset link has this digest. */
+  resetLink(digest: string, now: number): Promise<number | undefined>
 }
 
 export interface WriteOps extends ReadOps {
@@ -64,11 +78,28 @@ export interface WriteOps extends ReadOps {
   trash(table: string, id: number): Promise<boolean>
   saveCredential(credential: UserCredential): Promise<void>
   removeCredentials(table: string, record: number): Promise<void>
+  queueMail(mail: NewMail, now: number): Promise<number>
+  /** Keeps a password-reset link by the digest of its token; only the mail ever holds the token. */
+  saveResetLink(digest: string, customer: number, expiresAt: number): Promise<void>
+  /** Uses a reset link up: answers its customer once, and never again. */
+  useResetLink(digest: string, now: number): Promise<number | undefined>
+}
+
+/** What the mail worker does with the outbox. */
+export interface OutboxOps {
+  /** Takes the oldest mail that is due and not taken by another worker; the lease ends at `until`. */
+  claimMail(now: number, until: number): Promise<OutboxMail | undefined>
+  mailSent(id: number, now: number): Promise<void>
+  /** Puts a mail back, to be tried again at `retryAt`. */
+  mailFailed(id: number, error: string, retryAt: number): Promise<void>
+  /** Mails not yet sent. */
+  unsentMail(): Promise<number>
 }
 
 /** A storage engine: reads see committed data; every write runs as one transaction, one writer at a time. */
 export interface Engine {
   readonly reads: ReadOps
+  readonly outbox: OutboxOps
   write<T>(work: (tx: WriteOps) => Promise<T>): Promise<T>
   isEmpty(): Promise<boolean>
   close(): Promise<void>

@@ -62,4 +62,8 @@ export class CachedReads implements ReadOps {
   tables() {
     return this.reads.tables()
   }
+
+  resetLink(...args: Parameters<ReadOps['resetLink']>) {
+    return this.reads.resetLink(...args)
+  }
 }

@@ -4,6 +4,9 @@ import type {
   CredentialRole,
   Engine,
   FieldFilter,
+  NewMail,
+  OutboxMail,
+  OutboxOps,
   FilterScope,
   IndexedField,
   ReadOps,
@@ -37,6 +40,25 @@ const SCHEMA = `
     PRIMARY KEY (tbl, record, entry)
   );
   CREATE UNIQUE INDEX IF NOT EXISTS credentials_username ON credentials (tbl, username) WHERE username <> '';
+  CREATE TABLE IF NOT EXISTS outbox (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    recipients TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    html TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    due_at INTEGER NOT NULL,
+    leased_until INTEGER,
+    sent_at INTEGER,
+    last_error TEXT
+  );
+  CREATE INDEX IF NOT EXISTS outbox_due ON outbox (due_at) WHERE sent_at IS NULL;
+  CREATE TABLE IF NOT EXISTS reset_links (
+    digest TEXT PRIMARY KEY,
+    customer INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
 `
 
 /** A field's value as filter text: text as it is, numbers in their JSON form, true and false spelled out. */
@@ -190,6 +212,36 @@ class Operations implements WriteOps, VersionedReads {
     ).run(table)
   }
 
+  async resetLink(digest: string, now: number): Promise<number | undefined> {
+    const row = this.statement(
+      'SELECT customer FROM reset_links WHERE digest = ? AND used_at IS NULL AND expires_at > ?',
+    ).get(digest, now) as { customer: number } | undefined
+    return row?.customer
+  }
+
+  async queueMail({ to, subject, html }: NewMail, now: number): Promise<number> {
+    const result = this.statement(
+      'INSERT INTO outbox (recipients, subject, html, created_at, due_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(JSON.stringify(to), subject, html, now, now)
+    return Number(result.lastInsertRowid)
+  }
+
+  async saveResetLink(digest: string, customer: number, expiresAt: number): Promise<void> {
+    this.statement('INSERT INTO reset_links (digest, customer, expires_at) VALUES (?, ?, ?)').run(
+      digest,
+      customer,
+      expiresAt,
+    )
+  }
+
+  async useResetLink(digest: string, now: number): Promise<number | undefined> {
+    const row = this.statement(
+      `UPDATE reset_links SET used_at = ? WHERE digest = ? AND used_at IS NULL AND expires_at > ?
+       RETURNING customer`,
+    ).get(now, digest, now) as { customer: number } | undefined
+    return row?.customer
+  }
+
   async lock(table: string, id: number): Promise<StoredRecord | undefined> {
     // The write transaction already holds SQLite's one write lock.
     return this.record(table, id)
@@ -251,6 +303,14 @@ class Operations implements WriteOps, VersionedReads {
   }
 }
 
+interface OutboxRow {
+  id: number
+  recipients: string
+  subject: string
+  html: string
+  attempts: number
+}
+
 export interface SqliteOptions {
   file: string
   indexes: readonly IndexedField[]
@@ -259,8 +319,10 @@ export interface SqliteOptions {
 }
 
 /** The embedded engine: one SQLite file in WAL mode, a writer connection and a reader connection. */
-export class SqliteEngine implements Engine {
+export class SqliteEngine implements Engine, OutboxOps {
   readonly reads: ReadOps
+  /** The outbox as the mail worker sees it; each call is a transaction of its own. */
+  readonly outbox: OutboxOps = this
   private readonly writer: Database.Database
   private readonly reader: Database.Database
   private readonly writes: Operations
@@ -306,6 +368,50 @@ export class SqliteEngine implements Engine {
       this.writer.exec('ROLLBACK')
       throw error
     }
+  }
+
+  claimMail(now: number, until: number): Promise<OutboxMail | undefined> {
+    return this.write(async () => {
+      const row = this.run<OutboxRow>(
+        `UPDATE outbox SET leased_until = ?, attempts = attempts + 1
+         WHERE id = (SELECT id FROM outbox WHERE sent_at IS NULL AND due_at <= ?
+                     AND (leased_until IS NULL OR leased_until <= ?) ORDER BY id LIMIT 1)
+         RETURNING id, recipients, subject, html, attempts`,
+        [until, now, now],
+      )
+      return row && { ...row, to: JSON.parse(row.recipients) as string[] }
+    })
+  }
+
+  mailSent(id: number, now: number): Promise<void> {
+    return this.write(async () => {
+      this.run('UPDATE outbox SET sent_at = ?, leased_until = NULL WHERE id = ?', [now, id])
+    })
+  }
+
+  mailFailed(id: number, error: string, retryAt: number): Promise<void> {
+    return this.write(async () => {
+      this.run('UPDATE outbox SET due_at = ?, leased_until = NULL, last_error = ? WHERE id = ?', [
+        retryAt,
+        error,
+        id,
+      ])
+    })
+  }
+
+  async unsentMail(): Promise<number> {
+    return this.count('SELECT count(*) AS n FROM outbox WHERE sent_at IS NULL')
+  }
+
+  /** One statement on the writer, inside a write transaction; the first row it answers. */
+  private run<T>(sql: string, params: unknown[]): T | undefined {
+    const statement = this.writer.prepare(sql)
+    return (statement.reader ? statement.get(...params) : (statement.run(...params), undefined)) as
+      T | undefined
+  }
+
+  private count(sql: string): number {
+    return (this.reader.prepare(sql).get() as { n: number }).n
   }
 
   async isEmpty(): Promise<boolean> {

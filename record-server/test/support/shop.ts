@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings, type Settings } from '../../src/settings.js'
 import { md5 } from '../../src/shop/digest.js'
-import { startShop, type RunningShop } from '../../src/shop/shop.js'
+import { startShop, type RunningShop, type ShopOptions } from '../../src/shop/shop.js'
 
 /** Credentials as the app sends them in the query. */
 export interface As {
@@ -21,9 +21,16 @@ export interface TestShop extends RunningShop {
 }
 
 /** A real record server on a fresh data folder and a free port. */
-export async function openTestShop(
-  options: { demo?: boolean; now?: () => Date; forcePhoneBuild?: boolean } = {},
-): Promise<TestShop> {
+export interface TestShopOptions extends ShopOptions {
+  forcePhoneBuild?: boolean
+  /** Further settings, as the environment gives them. */
+  env?: Record<string, string>
+}
+
+/** Mail is tried again quickly in tests, so that a delivery after a failure is seen soon. */
+const QUICK_MAIL = { pollMs: 100, retryMs: 100, maxRetryMs: 400, leaseMs: 5_000 }
+
+export async function openTestShop(options: TestShopOptions = {}): Promise<TestShop> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-shop-'))
   const { settings } = loadSettings({
     DATA_DIR: dataDir,
@@ -31,8 +38,9 @@ export async function openTestShop(
     HOST: '127.0.0.1',
     LOG_LEVEL: 'silent',
     FORCE_PHONE_BUILD: options.forcePhoneBuild ? '1' : '0',
+    ...options.env,
   })
-  const shop = await startShop(settings, options)
+  const shop = await startShop(settings, { mailTiming: QUICK_MAIL, ...options })
   const { guest, registration, demoCustomer, salt } = settings.generated
   return {
     ...shop,

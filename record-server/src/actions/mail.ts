@@ -1,0 +1,29 @@
+import { readRecipients, sameAddress } from '../mail/addresses.js'
+import { readSubject } from '../mail/subject.js'
+import { isObject } from '../json.js'
+import { failed, refused } from './envelope.js'
+import { parseRecord } from './present.js'
+import type { Action } from './request.js'
+
+/** "phpmailer": a signed-in customer's HTML mail, to itself and the shop's mailboxes only, into the outbox. */
+export const phpmailer: Action = async ({ engine, identity, mail, now }, request) => {
+  if (identity.role !== 'customer') return refused()
+  const to = readRecipients(request.keys.get('to'))
+  if (!to) return failed('"to" is a list of mail addresses joined by commas')
+  const subject = readSubject(request.keys.get('subject'))
+  if (!subject.ok) return failed(subject.error)
+  const html = request.body?.body
+  if (typeof html !== 'string' || html === '') return failed('the mail is the POST body member "body"')
+
+  const record = await engine.reads.record('cliente', identity.id)
+  const correo = record && parseRecord(record).correo
+  const own = isObject(correo) && typeof correo._value === 'string' ? [correo._value] : []
+  const { printer, order, contact } = mail.mailboxes
+  const allowed = [...own, printer, order, contact]
+  const stranger = to.find((address) => !allowed.some((known) => sameAddress(known, address)))
+  if (stranger !== undefined) return failed(`a customer's mail may not go to ${stranger}`)
+
+  await engine.write((tx) => tx.queueMail({ to, subject: subject.value, html }, now().getTime()))
+  mail.queued()
+  return { ok: 1 }
+}

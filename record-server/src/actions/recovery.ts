@@ -1,0 +1,52 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { isObject, type Json } from '../json.js'
+import { RECOVERY_SUBJECT, recoveryMail } from '../mail/recoveryMail.js'
+import { failed } from './envelope.js'
+import { parseRecord } from './present.js'
+import type { Action } from './request.js'
+import { target } from './target.js'
+
+/** A recovery link works for this long, once. */
+export const RESET_LINK_LIFETIME_MS = 60 * 60_000
+
+export const RESET_PAGE = '/nembra/restablecer'
+
+/** Only the digest of a link's token is stored: the stored link cannot be used by whoever reads the store. */
+export const tokenDigest = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+const text = (cell: Json | undefined): string =>
+  isObject(cell) && typeof cell._value === 'string' ? cell._value : ''
+
+/** "forgot_password": mails the customer with that user name a single-use link to choose a new password. */
+export const forgotPassword: Action = async ({ engine, mail, now, tables, clientAddress }, request) => {
+  if (!mail.recoveryLimit.allow(clientAddress))
+    return failed('too many recovery requests; try again in a minute')
+  const path = target(request, tables, ['table'])
+  if (!path.ok || path.value.table !== 'cliente') return failed('forgot_password takes the path "cliente"')
+  const username = request.keys.get('username') ?? ''
+  const credential =
+    username === '' ? undefined : await engine.reads.credentialByUsername('cliente', username)
+  const record =
+    credential?.role === 'customer' && credential.expiresAt === null
+      ? await engine.reads.record('cliente', credential.record)
+      : undefined
+  if (!credential || !record) return failed('no customer has that user name')
+
+  const customer = parseRecord(record)
+  const token = randomBytes(32).toString('base64url')
+  const link = `${mail.publicUrl()}${RESET_PAGE}?token=${token}`
+  const at = now().getTime()
+  await engine.write(async (tx) => {
+    await tx.saveResetLink(tokenDigest(token), record.id, at + RESET_LINK_LIFETIME_MS)
+    await tx.queueMail(
+      {
+        to: [text(customer.correo) || username],
+        subject: RECOVERY_SUBJECT,
+        html: recoveryMail(text(customer.nombre), link),
+      },
+      at,
+    )
+  })
+  mail.queued()
+  return { ok: 1 }
+}
