@@ -18,6 +18,14 @@ const FRAMED: Screen[] = [
   ['app.contacto', 'contacto', () => import('../templates/contacto.vue')],
   ['app.carrito', 'carrito', () => import('../templates/carrito.vue')],
   ['app.canasta', 'canasta', () => import('../templates/canasta.vue')],
+  ['app.perfil', 'perfil', () => import('../templates/perfil.vue')],
+  ['app.updatePass', 'updatePass', () => import('../templates/updatePass.vue')],
+]
+
+/** The screens outside the frame: a guest reaches them from the sign-in screen. */
+const OUTSIDE: Screen[] = [
+  ['registro', '/registro/:forced', () => import('../templates/registro.vue')],
+  ['olvide', '/olvide', () => import('../templates/olvide.vue')],
 ]
 
 /** The first screen, and where every address that names no screen leads. */
@@ -26,5 +34,6 @@ export const FIRST_SCREEN = '/app/login/0'
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: FIRST_SCREEN },
   ...FRAMED.map(([name, path, component]) => ({ name, path: `/app/${path}`, component })),
+  ...OUTSIDE.map(([name, path, component]) => ({ name, path, component })),
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ]

@@ -1,6 +1,8 @@
 /** Alert titles: each screen uses the form of the shop's name that its customers know. */
 export const ZELTO = 'Zelto Fruit'
 export const DURODIDADA = 'DurodIdada'
+/** The registration screen spells it this way. */
+export const DURODIDADA_REGISTRO = 'Durodidada'
 
 export const CONNECTION_FAILED = 'Ocurrio un error en la conexión, intentalo mas tarde'
 

@@ -61,10 +61,22 @@ export class RecordClient {
 
   /** A GET that carries other credentials or none: the query is the request's keys alone, after `db`. */
   getWithout(request: Request, credentials?: Credentials): Promise<Reply> {
-    const base = credentials
+    return this.send(`${this.baseWithout(credentials)}&${query(request, true)}`)
+  }
+
+  /** A POST that carries other credentials or none, with a one-member JSON body. */
+  postWithout(request: Request, body: Record<string, unknown>, credentials?: Credentials): Promise<Reply> {
+    return this.send(`${this.baseWithout(credentials)}&${query(request, false)}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  }
+
+  private baseWithout(credentials?: Credentials): string {
+    return credentials
       ? buildBaseUrl(this.origin, credentials)
       : `${this.origin}${DATA_ENDPOINT}?db=${DATABASE}`
-    return this.send(`${base}&${query(request, true)}`)
   }
 
   /** The address of a stored file (a picture) from its `filepath`. */

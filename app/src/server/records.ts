@@ -93,6 +93,7 @@ export interface Cliente extends ShopRecord {
   nombre: Cell
   telefono: Cell
   correo: Cell
+  genero: Cell
   direccion: Cell
   puntos_zelto: Cell<number>
   mensaje: Cell

@@ -1,0 +1,95 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { eventually, outboxMails } from '../../record-server/test/support/mailbox.js'
+import { screenshot } from './support/browser'
+import { closeAlert, closeDownloadLayer, screen, texts } from './support/screens'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+
+let shop: BrowserShop
+beforeAll(async () => {
+  shop = await openBrowserShop()
+})
+afterAll(() => shop.close())
+
+const SIGNED_IN = ['Pedido Semanal', 'Mensajes', 'Pago', 'Perfil']
+const menuEntries = (page: Page) => texts(page.locator('ion-menu ion-item ion-label'))
+
+async function signInAs(page: Page, email: string, password: string): Promise<void> {
+  const login = screen(page, 'login')
+  await login.getByTestId('email').fill(email)
+  await login.getByTestId('password').fill(password)
+  await login.getByTestId('iniciar-sesion').click()
+  await screen(page, 'home').waitFor()
+}
+
+async function openMenuEntry(page: Page, text: string): Promise<void> {
+  await page.locator('[data-testid^="screen-"]:not(.ion-page-hidden)').getByTestId('menu-button').click()
+  await page.locator('ion-menu').getByText(text, { exact: true }).click()
+}
+
+describe('accounts in a browser', () => {
+  it('a new customer registers from the sign-in screen, lands on home signed in, and changes the password', async () => {
+    const page = await shop.visit('/app/login/0')
+    await screen(page, 'login').getByTestId('registrarme').click()
+    const form = screen(page, 'registro')
+    await form.getByTestId('nombre').fill('Lucía Pérez')
+    await form.getByTestId('telefono').fill('5598765432')
+    await form.getByTestId('genero').selectOption('Mujer')
+    await form.getByTestId('email').fill('lucia@example.com')
+    await form.getByTestId('password').fill('mango-2026')
+    await form.getByTestId('repetir').fill('mango-2026')
+    await form.getByTestId('terminos').check()
+    await screenshot(page, 'registro')
+    await form.getByTestId('crear-usuario').click()
+    await screen(page, 'home').waitFor()
+    expect(await menuEntries(page)).toEqual(expect.arrayContaining(SIGNED_IN))
+
+    await closeDownloadLayer(page)
+    await openMenuEntry(page, 'Perfil')
+    const perfil = screen(page, 'perfil')
+    await expect.poll(() => perfil.getByTestId('nombre').inputValue()).toBe('Lucía Pérez')
+    await screenshot(page, 'perfil')
+    await perfil.getByTestId('actualizar-password').click()
+    const change = screen(page, 'updatePass')
+    await change.getByTestId('password-anterior').fill('mango-2026')
+    await change.getByTestId('password-nuevo').fill('papaya-2027')
+    await change.getByTestId('confirmar-password').fill('papaya-2027')
+    await change.getByTestId('actualizar').click()
+    expect(await closeAlert(page)).toEqual({
+      title: 'DurodIdada',
+      message: 'Password actualizado exitosamente',
+    })
+    await screen(page, 'perfil').waitFor()
+
+    await openMenuEntry(page, 'Salir')
+    await screen(page, 'login').waitFor()
+    expect(await menuEntries(page)).not.toEqual(expect.arrayContaining(['Perfil']))
+    await signInAs(page, 'lucia@example.com', 'papaya-2027')
+    expect(await menuEntries(page)).toEqual(expect.arrayContaining(SIGNED_IN))
+  })
+
+  it('a forgotten password is recovered through the mailed link, and the new one signs in', async () => {
+    const page = await shop.visit('/app/login/0')
+    await screen(page, 'login').getByTestId('olvide').click()
+    const olvide = screen(page, 'olvide')
+    const email = shop.shop.settings.generated.demoCustomer.email
+    await olvide.getByTestId('email').fill(email)
+    await olvide.getByTestId('enviar-contrasena').click()
+    expect(await closeAlert(page)).toEqual({ title: 'Zelto Fruit', message: 'Correo enviado exitosamente' })
+
+    const mail = await eventually(async () =>
+      (await outboxMails(shop.shop.settings.outboxDir)).find((m) => m.subject?.includes('contraseña')),
+    )
+    const link = /href="([^"]+)"/.exec(String(mail.html))?.[1]?.replace(/&amp;/g, '&')
+    if (!link) throw new Error('the recovery mail has no link')
+    await page.goto(link)
+    await page.locator('#password').fill('nueva-fresa')
+    await page.locator('#confirm').fill('nueva-fresa')
+    await screenshot(page, 'restablecer')
+    await page.getByRole('button', { name: 'Guardar contraseña' }).click()
+    await page.getByText('Contraseña actualizada').waitFor()
+
+    await page.goto(`${shop.shop.url}/app/login/0`)
+    await signInAs(page, email, 'nueva-fresa')
+  })
+})
