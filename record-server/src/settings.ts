@@ -16,6 +16,16 @@ export interface GeneratedSettings {
   /** Appended to a typed password before it is digested; the app and the server share it. */
   salt: string
   demoCustomer: { email: string; password: string }
+  gateway: GatewayKeys
+}
+
+/** The merchant's identity at the card gateway: the sandbox's generated one, or the shop's production one. */
+export interface GatewayKeys {
+  merchantId: string
+  /** Tokenising only; the app holds it. */
+  publicKey: string
+  /** Everything else; it never leaves the server. */
+  privateKey: string
 }
 
 /** The shop's texts and addresses that the app shows; the operator sets them in settings.json under "content". */
@@ -39,6 +49,14 @@ export const DEFAULT_CONTENT: ShopContent = {
   instagram: 'https://www.instagram.com/',
   facebook: 'https://www.facebook.com/',
 }
+
+/** The PayPal component's client identifiers; the operator sets them in settings.json under "paypal". */
+export interface PayPalIds {
+  productionId: string
+  sandboxId: string
+}
+
+export const DEFAULT_PAYPAL: PayPalIds = { productionId: '', sandboxId: '' }
 
 /** The shop's own mailboxes: where order mails go, and who sends every mail. */
 export interface Mailboxes {
@@ -70,6 +88,7 @@ export interface Settings {
   generated: GeneratedSettings
   content: ShopContent
   mailboxes: Mailboxes
+  paypal: PayPalIds
   /** The address at which customers reach this server, for the links in mails; unset, the listening one. */
   publicUrl: string | undefined
   /** Unset: mails are written as .eml files into `outboxDir`. */
@@ -79,6 +98,8 @@ export interface Settings {
   recoveryPerMinute: number
   /** Behind a TLS proxy, the client address comes from X-Forwarded-For. */
   trustProxy: boolean
+  /** The card gateway's production API origin; unset, the sandbox that this server serves itself. */
+  gatewayUrl: string | undefined
   /** Serves the app as its phone build in a browser (FORCE_PHONE_BUILD=1), for tests of phone-only screens. */
   forcePhoneBuild: boolean
 }
@@ -89,13 +110,27 @@ const HEBREW_LETTERS = 'אבגדהוזחטיכלמנסעפצקרשת'
 const pick = (alphabet: string, length: number): string =>
   Array.from({ length }, () => [...alphabet][randomInt([...alphabet].length)]).join('')
 
+export const generateGatewayKeys = (): GatewayKeys => ({
+  merchantId: pick(`${LETTERS}0123456789`, 20),
+  publicKey: `pk_${randomBytes(16).toString('hex')}`,
+  privateKey: `sk_${randomBytes(16).toString('hex')}`,
+})
+
 export function generateSettings(): GeneratedSettings {
   return {
     guest: { username: pick(LETTERS, 1), digest: randomDigest() },
     registration: { username: pick(LETTERS, 5), digest: randomDigest() },
     salt: pick(HEBREW_LETTERS, 6),
     demoCustomer: { email: 'cliente.demo@example.com', password: randomBytes(9).toString('base64url') },
+    gateway: generateGatewayKeys(),
   }
+}
+
+function isGatewayKeys(value: unknown): value is GatewayKeys {
+  const v = value as Partial<GatewayKeys> | null
+  return (
+    typeof v?.merchantId === 'string' && typeof v.publicKey === 'string' && typeof v.privateKey === 'string'
+  )
 }
 
 function isGenerated(value: unknown): value is GeneratedSettings {
@@ -109,8 +144,18 @@ function isGenerated(value: unknown): value is GeneratedSettings {
     account(v.registration) &&
     typeof v.salt === 'string' &&
     typeof v.demoCustomer?.email === 'string' &&
-    typeof v.demoCustomer.password === 'string'
+    typeof v.demoCustomer.password === 'string' &&
+    isGatewayKeys(v.gateway)
   )
+}
+
+/** Folders made before the card gateway get its keys now; keys the operator wrote are never replaced. */
+function addGatewayKeys(settingsFile: string, stored: unknown): unknown {
+  const v = stored as { gateway?: unknown } | null
+  if (typeof v !== 'object' || v === null || v.gateway !== undefined) return stored
+  const completed = { ...v, gateway: generateGatewayKeys() }
+  writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: 0o600 })
+  return completed
 }
 
 /** The operator's own texts: only the known members, and only texts. */
@@ -154,7 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
   if (created) {
     writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: 0o600 })
   }
-  const generated: unknown = JSON.parse(readFileSync(settingsFile, 'utf8'))
+  const generated = addGatewayKeys(settingsFile, JSON.parse(readFileSync(settingsFile, 'utf8')))
   if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)
 
   return {
@@ -171,11 +216,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       generated,
       content: textsOf(generated, 'content', DEFAULT_CONTENT),
       mailboxes: textsOf(generated, 'mailboxes', DEFAULT_MAILBOXES),
+      paypal: textsOf(generated, 'paypal', DEFAULT_PAYPAL),
       publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
       smtpUrl: env.SMTP_URL || undefined,
       outboxDir: join(dataDir, 'outbox'),
       recoveryPerMinute: wholeNumber('RECOVERY_PER_MINUTE', env.RECOVERY_PER_MINUTE, 5),
       trustProxy: env.TRUST_PROXY === '1',
+      gatewayUrl: env.GATEWAY_URL ? env.GATEWAY_URL.replace(/\/+$/, '') : undefined,
       forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',
     },
   }

@@ -1,12 +1,17 @@
 import { reactive } from 'vue'
+import { webCardGateway, type CardGateway } from '../platform/cardGateway'
 import type { Device } from '../platform/device'
+import { sandboxPayPal, type PayPalComponent } from '../platform/paypal'
 import type { KeyValueStore } from '../platform/store'
 import type { RouteParams, Ui } from '../platform/ui'
 import { buildBaseUrl, RecordClient, type Credentials, type Fetch } from '../server/client'
 import type { Cliente } from '../server/records'
 import { Canasta } from '../services/Canasta'
 import { Carrito } from '../services/Carrito'
+import { Pagos } from '../services/Pagos'
 import { PaquetesServ } from '../services/PaquetesServ'
+import { PaypalService } from '../services/PaypalService'
+import { Pedido } from '../services/Pedido'
 import { ProductosService } from '../services/ProductosService'
 import { Promocion } from '../services/Promocion'
 import { Zonas } from '../services/Zonas'
@@ -38,6 +43,10 @@ export interface AppParts {
   ui: Ui
   device: Device
   fetch?: Fetch
+  /** Unset: the gateway's tokenisation over `fetch`. */
+  cardGateway?: CardGateway
+  /** Unset: our own sandbox PayPal, a popup. */
+  paypal?: PayPalComponent
 }
 
 const isSessionCustomer = (value: unknown): value is SessionCustomer => {
@@ -53,9 +62,11 @@ export class App {
   readonly device: Device
   readonly client: RecordClient
   readonly state: AppState
+  readonly cardGateway: CardGateway
+  private readonly payPalComponent: PayPalComponent
   private readonly services = new Map<string, unknown>()
 
-  constructor({ settings, store, ui, device, fetch }: AppParts) {
+  constructor({ settings, store, ui, device, fetch, cardGateway, paypal }: AppParts) {
     this.settings = settings
     this.store = store
     this.ui = ui
@@ -66,6 +77,10 @@ export class App {
       puntos_zelto: undefined,
     })
     this.client = new RecordClient(settings.origin, () => this.state.baseUrl, fetch)
+    // No gateway address of its own: the record server's sandbox.
+    const gatewayUrl = settings.gateway.apiUrl || `${settings.origin}/gateway-sandbox`
+    this.cardGateway = cardGateway ?? webCardGateway(gatewayUrl, fetch)
+    this.payPalComponent = paypal ?? sandboxPayPal(ui)
   }
 
   private service<T>(name: string, make: () => T): T {
@@ -95,6 +110,27 @@ export class App {
 
   get paquetes(): PaquetesServ {
     return this.service('PaquetesServ', () => new PaquetesServ(this.client))
+  }
+
+  get pedido(): Pedido {
+    return this.service('Pedido', () => new Pedido(this.client))
+  }
+
+  get pagos(): Pagos {
+    return this.service(
+      'Pagos',
+      () =>
+        new Pagos(this.client, this.ui, this.cardGateway, this.settings.gateway, () =>
+          this.sessionCustomer(),
+        ),
+    )
+  }
+
+  get paypal(): PaypalService {
+    return this.service(
+      'PaypalService',
+      () => new PaypalService(this.payPalComponent, this.device, this.settings.paypal),
+    )
   }
 
   get guest(): Credentials {

@@ -17,9 +17,13 @@ const FRAMED: Screen[] = [
   ['app.comoFunciona', 'comoFunciona', () => import('../templates/comoFunciona.vue')],
   ['app.contacto', 'contacto', () => import('../templates/contacto.vue')],
   ['app.carrito', 'carrito', () => import('../templates/carrito.vue')],
+  ['app.envio', 'envio', () => import('../templates/envio.vue')],
   ['app.canasta', 'canasta', () => import('../templates/canasta.vue')],
   ['app.perfil', 'perfil', () => import('../templates/perfil.vue')],
   ['app.updatePass', 'updatePass', () => import('../templates/updatePass.vue')],
+  ['app.pago', 'pago', () => import('../templates/pago.vue')],
+  ['app.agregarTarjeta', 'agregarTarjeta/:tipo?', () => import('../templates/agregarTarjeta.vue')],
+  ['app.facturacion', 'facturacion', () => import('../templates/facturacion.vue')],
 ]
 
 /** The screens outside the frame: a guest reaches them from the sign-in screen. */

@@ -22,9 +22,19 @@ export interface AppSettings {
   content: ShopContent
   /** Where the order mails go: the shop printer's print address, the order and the contact mailboxes. */
   mailboxes: { printer: string; order: string; contact: string }
+  /** The card gateway's public identity, for tokenising; `apiUrl` empty means the record server's sandbox. */
+  gateway: { merchantId: string; publicKey: string; apiUrl: string }
+  /** The PayPal component's client identifiers by environment. */
+  paypal: { productionId: string; sandboxId: string }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
+
+/** An object whose named members are all texts. */
+const hasTexts = (value: unknown, names: string[]): boolean =>
+  typeof value === 'object' &&
+  value !== null &&
+  names.every((name) => isText((value as Record<string, unknown>)[name]))
 
 function isAppSettings(value: unknown): value is Omit<AppSettings, 'origin'> {
   const v = value as Partial<AppSettings> | null
@@ -42,7 +52,9 @@ function isAppSettings(value: unknown): value is Omit<AppSettings, 'origin'> {
     Object.values(v.content).every(isText) &&
     typeof v.mailboxes === 'object' &&
     v.mailboxes !== null &&
-    Object.values(v.mailboxes).every(isText)
+    Object.values(v.mailboxes).every(isText) &&
+    hasTexts(v.gateway, ['merchantId', 'publicKey', 'apiUrl']) &&
+    hasTexts(v.paypal, ['productionId', 'sandboxId'])
   )
 }
 

@@ -1,7 +1,9 @@
 import { App } from '../../src/app/App'
 import type { AppSettings } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
+import type { CardGateway } from '../../src/platform/cardGateway'
 import { testDevice } from '../../src/platform/device'
+import type { PayPalComponent } from '../../src/platform/paypal'
 import { RecordingUi, type Shown } from '../../src/platform/recordingUi'
 import { KeyValueStore, memoryBackend, type StoreKey } from '../../src/platform/store'
 import { appSettings } from '../../../record-server/src/http/appSettings.js'
@@ -17,6 +19,10 @@ export interface OpenOptions {
   screen?: Shown
   /** Run start-up and wait for its customer fetch. */
   start?: boolean
+  /** Unset: the web gateway client against the shop's sandbox. */
+  cardGateway?: CardGateway
+  /** Unset: the sandbox PayPal popup. */
+  paypal?: PayPalComponent
 }
 
 /** The settings that the test shop hands its app, as the served app reads them. */
@@ -30,7 +36,15 @@ export async function openApp(shop: TestShop, options: OpenOptions = {}): Promis
   const backend = memoryBackend(options.device)
   const store = await KeyValueStore.open(backend)
   const ui = new RecordingUi(options.screen ?? { name: 'app.login', params: { forced: '0' } })
-  const app = new App({ settings: settingsOf(shop), store, ui, device: testDevice(options.kind) })
+  const { cardGateway, paypal } = options
+  const app = new App({
+    settings: settingsOf(shop),
+    store,
+    ui,
+    device: testDevice(options.kind),
+    cardGateway,
+    paypal,
+  })
   if (options.start ?? true) await startUp(app)
   return Object.assign(app, { ui, backend }) as TestApp
 }

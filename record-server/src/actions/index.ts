@@ -1,4 +1,5 @@
 import { login } from './account.js'
+import { openpayCharge, openpayDeleteCard, openpayRegister } from './gateway.js'
 import { phpmailer } from './mail.js'
 import { forgotPassword } from './recovery.js'
 import { get, multiget } from './read.js'
@@ -18,4 +19,7 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['login', login],
   ['forgot_password', forgotPassword],
   ['phpmailer', phpmailer],
+  ['openpay_register', openpayRegister],
+  ['openpay_charge', openpayCharge],
+  ['openpay_delete_card', openpayDeleteCard],
 ])

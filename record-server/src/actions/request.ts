@@ -2,6 +2,7 @@ import type { Identity } from '../access/identity.js'
 import type { VerificationCache } from '../access/verifier.js'
 import type { RateLimiter } from '../access/rateLimit.js'
 import type { Json, JsonObject } from '../json.js'
+import type { GatewayClient } from '../gateway/client.js'
 import type { Mailboxes } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import type { Envelope } from './envelope.js'
@@ -36,6 +37,7 @@ export interface ActionContext {
   tables: ReadonlySet<string>
   now: () => Date
   mail: MailContext
+  gateway: GatewayClient
   /** The client's address, for the limits that count per client. */
   clientAddress: string
 }

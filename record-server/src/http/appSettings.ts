@@ -4,8 +4,9 @@ export const APP_SETTINGS_PATH = '/app-settings.json'
 
 /**
  * What the served app needs to reach this server: the guest and registration credentials and the salt (every
- * copy of the app holds them anyway), the shop's texts and the mailboxes its order mails go to. Nothing else
- * of the settings leaves the server.
+ * copy of the app holds them anyway), the shop's texts, the mailboxes its order mails go to, the PayPal
+ * client identifiers and the card gateway's public identity, which tokenising needs. Nothing else of the
+ * settings leaves the server, the gateway's private key least of all.
  */
 export const appSettings = (settings: Settings) => ({
   guest: settings.generated.guest,
@@ -17,5 +18,12 @@ export const appSettings = (settings: Settings) => ({
     printer: settings.mailboxes.printer,
     order: settings.mailboxes.order,
     contact: settings.mailboxes.contact,
+  },
+  paypal: settings.paypal,
+  gateway: {
+    merchantId: settings.generated.gateway.merchantId,
+    publicKey: settings.generated.gateway.publicKey,
+    // Empty: the sandbox of the server the app talks to, at "<origin>/gateway-sandbox".
+    apiUrl: settings.gatewayUrl ?? '',
   },
 })

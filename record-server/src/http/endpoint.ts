@@ -5,6 +5,7 @@ import { envelopeText, failed, type Envelope } from '../actions/envelope.js'
 import { ACTIONS } from '../actions/index.js'
 import type { MailContext, ValueInput } from '../actions/request.js'
 import { isObject, type Json } from '../json.js'
+import type { GatewayClient } from '../gateway/client.js'
 import type { Engine } from '../store/Engine.js'
 import { parseQuery } from './query.js'
 
@@ -19,6 +20,7 @@ export interface EndpointDeps {
   tables: ReadonlySet<string>
   now: () => Date
   mail: MailContext
+  gateway: GatewayClient
 }
 
 function valueInput(body: Json | undefined, keys: Map<string, string>): ValueInput {
@@ -59,9 +61,9 @@ async function answer(
     deps.now().getTime(),
   )
   if (!identity.ok) return failed(identity.error)
-  const { engine, cache, tables, now, mail } = deps
+  const { engine, cache, tables, now, mail, gateway } = deps
   return action(
-    { engine, cache, identity: identity.value, tables, now, mail, clientAddress },
+    { engine, cache, identity: identity.value, tables, now, mail, gateway, clientAddress },
     { path: keys.value.get('path'), value: valueInput(body, keys.value), keys: keys.value, body },
   )
 }

@@ -6,6 +6,8 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify'
 import { envelopeText, failed } from '../actions/envelope.js'
+import { sandboxRoutes } from '../gateway/sandboxRoutes.js'
+import type { GatewayKeys } from '../settings.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
@@ -23,6 +25,8 @@ export interface ServerOptions extends EndpointDeps {
   appSettings: object
   /** Behind a TLS proxy, client addresses come from X-Forwarded-For. */
   trustProxy: boolean
+  /** The keys of the sandbox gateway that this server serves; undefined when the real gateway is used. */
+  sandbox: GatewayKeys | undefined
 }
 
 interface HttpError {
@@ -30,7 +34,7 @@ interface HttpError {
   message: string
 }
 
-/** The record server over HTTP: the data endpoint, the file store and the app's build. */
+/** The record server over HTTP: the data endpoint, the file store, the sandbox gateway and the app's build. */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const server = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -93,6 +97,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   server.post(DATA_ENDPOINT, endpoint)
   server.get(`${FILE_STORE}*`, fileStore(options.filesDir))
   await resetPage(server, { ...options, salt: options.mail.salt })
+  if (options.sandbox) await sandboxRoutes(server, { ...options, keys: options.sandbox })
   server.get(APP_SETTINGS_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(options.appSettings),
   )

@@ -1,5 +1,7 @@
 import { RateLimiter } from '../access/rateLimit.js'
 import { VerificationCache } from '../access/verifier.js'
+import { GatewayClient } from '../gateway/client.js'
+import { SANDBOX_PREFIX } from '../gateway/sandboxRoutes.js'
 import { appSettings } from '../http/appSettings.js'
 import { createLogger } from '../http/logger.js'
 import { createServer } from '../http/server.js'
@@ -49,6 +51,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     () => now().getTime(),
   )
   let address = ''
+  const { merchantId, privateKey } = settings.generated.gateway
   const server = await createServer({
     engine,
     cache: new VerificationCache(),
@@ -66,6 +69,12 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       recoveryLimit: new RateLimiter(settings.recoveryPerMinute, () => now().getTime()),
       queued: () => worker.wake(),
     },
+    gateway: new GatewayClient({
+      apiUrl: () => settings.gatewayUrl ?? `${address}${SANDBOX_PREFIX}`,
+      merchantId,
+      privateKey,
+    }),
+    sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
   })
   address = await server.listen({ port: settings.port, host: settings.host })
   worker.start()

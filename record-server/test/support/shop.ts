@@ -17,6 +17,8 @@ export interface TestShop extends RunningShop {
   guest: As
   registration: As
   demo: As & { id: number }
+  /** Closes this server and starts another on the same data folder, as after a restart. */
+  restart(): Promise<TestShop>
   stop(): Promise<void>
 }
 
@@ -31,7 +33,10 @@ export interface TestShopOptions extends ShopOptions {
 const QUICK_MAIL = { pollMs: 100, retryMs: 100, maxRetryMs: 400, leaseMs: 5_000 }
 
 export async function openTestShop(options: TestShopOptions = {}): Promise<TestShop> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-shop-'))
+  return openShopIn(await mkdtemp(join(tmpdir(), 'zelto-shop-')), options)
+}
+
+async function openShopIn(dataDir: string, options: TestShopOptions): Promise<TestShop> {
   const { settings } = loadSettings({
     DATA_DIR: dataDir,
     PORT: '0',
@@ -56,6 +61,10 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
       userpath: 'cliente(1)._user',
       username: demoCustomer.email,
       password: md5(demoCustomer.password + salt),
+    },
+    async restart() {
+      await shop.close()
+      return openShopIn(dataDir, options)
     },
     async stop() {
       await shop.close()

@@ -1,0 +1,140 @@
+import type { CardGateway, GatewayIdentity } from '../platform/cardGateway'
+import type { Ui } from '../platform/ui'
+import type { RecordClient } from '../server/client'
+import type { Envelope, Reply } from '../server/envelope'
+import type { Cell, Cliente, Json } from '../server/records'
+
+/** A stored card as the server lists it. */
+export interface Tarjeta {
+  _id: number
+  /** "visa", "mastercard", "american_express"… */
+  brand: Cell
+  /** As the gateway shows it, not the whole number. */
+  number: Cell
+  token: Cell
+}
+
+/** A charge reply that paid: `value.id` is the gateway's charge identifier. */
+export type CobroPagado = {
+  kind: 'reply'
+  envelope: Envelope & { value: { status: 'completed'; id?: Json } }
+}
+
+type Customer = Pick<Cliente, '_id' | '_user'>
+
+// Services sit below the screens' texts, so the card list's popup keeps its own copy.
+const ZELTO = 'Zelto Fruit'
+const CONNECTION_FAILED = 'Ocurrio un error en la conexión, intentalo mas tarde'
+
+/** Every gateway action of the record server goes to this path, where it keeps the gateway's configuration. */
+const GATEWAY_PATH = 'admin(1).pago'
+
+/** The cards to show: the list without its template row; none when the server answered "error". */
+export const tarjetasVisibles = (data: Json | undefined): Tarjeta[] =>
+  Array.isArray(data) ? (data.slice(1) as unknown as Tarjeta[]) : []
+
+/** A charge is paid only when the gateway says so; a request that went through may still be a refusal. */
+export const cobroPagado = (reply: Reply): reply is CobroPagado => {
+  if (reply.kind !== 'reply') return false
+  const { value } = reply.envelope
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && value.status === 'completed'
+}
+
+/** Cards and charges: the gateway actions of the record server and the kept card list. */
+export class Pagos {
+  private kept: Json | undefined = []
+
+  constructor(
+    private readonly client: RecordClient,
+    private readonly ui: Ui,
+    private readonly gateway: CardGateway,
+    private readonly identity: GatewayIdentity,
+    /** Read at every call, so that a call after a sign-in change acts for the new customer. */
+    private readonly customer: () => Customer | undefined,
+  ) {}
+
+  private userId(): string {
+    return String(this.customer()?._id ?? 0)
+  }
+
+  /** The register reply when the server stored the card; undefined when it did not or the card was refused. */
+  async registrarTarjeta(
+    cardNumber: string,
+    holderName: string,
+    expirationYear: string,
+    expirationMonth: string,
+    securityCode: string,
+    deviceSessionId: string,
+  ): Promise<Envelope | undefined> {
+    const card = {
+      card_number: cardNumber,
+      holder_name: holderName,
+      expiration_year: expirationYear,
+      expiration_month: expirationMonth,
+      cvv2: securityCode,
+    }
+    const token = await this.gateway.tokenise(card, this.identity)
+    if (!token.ok) {
+      this.ui.systemAlert(`ERROR [${token.status}] ${token.description}`)
+      return undefined
+    }
+    const reply = await this.client.get({
+      action: 'openpay_register',
+      path: GATEWAY_PATH,
+      keys: [
+        ['user_id', this.userId()],
+        ['name', holderName],
+        ['email', this.customer()?._user[0]?.username._value ?? ''],
+        ['card_token', token.id],
+        ['device_session_id', deviceSessionId],
+        ['save', '1'],
+      ],
+    })
+    return reply.kind === 'reply' && reply.envelope.card_token ? reply.envelope : undefined
+  }
+
+  /** Any reply; whether it paid is `cobroPagado`'s to say. */
+  cobrar(
+    cardToken: string,
+    deviceSessionId: string,
+    amount: number,
+    description: string,
+    orderId: number,
+  ): Promise<Reply> {
+    return this.client.get({
+      action: 'openpay_charge',
+      path: GATEWAY_PATH,
+      keys: [
+        ['user_id', this.userId()],
+        ['card_token', cardToken],
+        ['device_session_id', deviceSessionId],
+        ['amount', String(amount)],
+        ['description', description],
+        ['order_id', String(orderId)],
+      ],
+    })
+  }
+
+  eliminarTarjeta(cardId: number): Promise<Reply> {
+    return this.client.get({
+      action: 'openpay_delete_card',
+      path: GATEWAY_PATH,
+      keys: [
+        ['user_id', this.userId()],
+        ['card_id', String(cardId)],
+      ],
+    })
+  }
+
+  /** Always resolves: a failed fetch keeps the previous list, after the connection popup. */
+  async getTarjetas(): Promise<void> {
+    const reply = await this.client.get({ action: 'get', path: `cliente(${this.userId()}).pago.card` })
+    if (reply.kind === 'reply') this.kept = reply.envelope.value
+    else void this.ui.alert(ZELTO, CONNECTION_FAILED)
+  }
+
+  /** The kept card list as received: template row included, or the text "error". */
+  data(): Json | undefined {
+    return this.kept
+  }
+}

@@ -1,0 +1,166 @@
+import { isObject, type JsonObject } from '../json.js'
+import {
+  addCardRow,
+  cardList,
+  cellText,
+  removeCardRow,
+  rowWithId,
+  rowWithToken,
+} from '../gateway/cardRows.js'
+import { gatewayCustomerOf, keepCharge, keepGatewayCustomer } from '../gateway/records.js'
+import { failure, success, type Result } from '../result.js'
+import { failed } from './envelope.js'
+import { parseRecord } from './present.js'
+import type { Action, ActionContext, ActionRequest } from './request.js'
+
+/** Where the app addresses every gateway action; the shop keeps the gateway's configuration there. */
+const GATEWAY_PATH = 'admin(1).pago'
+
+interface Customer {
+  id: number
+  record: JsonObject
+  cards: JsonObject[]
+}
+
+const key = (request: ActionRequest, name: string): string => request.keys.get(name) ?? ''
+
+/** The signed-in customer a gateway action acts for; nothing reaches the gateway for anybody else. */
+async function ownCustomer(
+  { engine, identity }: ActionContext,
+  request: ActionRequest,
+): Promise<Result<Customer>> {
+  if (request.path !== GATEWAY_PATH) return failure(`the gateway actions take the path "${GATEWAY_PATH}"`)
+  if (identity.role !== 'customer') return failure('access denied')
+  if (key(request, 'user_id') !== String(identity.id)) return failure('user_id is not the signed-in customer')
+  const stored = await engine.reads.record('cliente', identity.id)
+  const record = stored && parseRecord(stored)
+  const cards = record && cardList(record)
+  if (!record || !cards) return failure('the customer has no card list')
+  return success({ id: identity.id, record, cards })
+}
+
+/** Changes the customer's record in one transaction, so that no concurrent change of it is lost. */
+function changeCustomer(
+  { engine }: ActionContext,
+  id: number,
+  change: (record: JsonObject) => boolean,
+): Promise<boolean> {
+  return engine.write(async (tx) => {
+    const stored = await tx.lock('cliente', id)
+    const record = stored && parseRecord(stored)
+    if (!record || !change(record)) return false
+    await tx.replace('cliente', id, record)
+    return true
+  })
+}
+
+/** The customer's id at the gateway, made on its first card. */
+async function gatewayCustomer(
+  { engine, gateway }: ActionContext,
+  { id, record }: Customer,
+  holder: string,
+): Promise<Result<string>> {
+  const kept = await gatewayCustomerOf(engine.reads, id)
+  if (kept !== undefined) return success(kept)
+  // The customer's e-mail is its user name.
+  const [login] = Array.isArray(record._user) ? record._user : []
+  const created = await gateway.createCustomer({
+    name: cellText(record.nombre) || holder,
+    email: isObject(login) ? cellText(login.username) : '',
+    external_id: String(id),
+  })
+  if (!created.ok) return failure(created.description)
+  return success(await keepGatewayCustomer(engine, id, created.value.id))
+}
+
+/** "openpay_register": stores the tokenised card at the gateway and adds its row to the customer's cards. */
+export const openpayRegister: Action = async (context, request) => {
+  const customer = await ownCustomer(context, request)
+  if (!customer.ok) return failed(customer.error)
+  const token = key(request, 'card_token')
+  if (token === '') return failed('card_token is missing')
+  const owner = await gatewayCustomer(context, customer.value, key(request, 'name'))
+  if (!owner.ok) return failed(owner.error)
+  const card = await context.gateway.addCard(owner.value, {
+    token_id: token,
+    device_session_id: key(request, 'device_session_id'),
+  })
+  if (!card.ok) return failed(card.description)
+  const added = await changeCustomer(context, customer.value.id, (record) => addCardRow(record, card.value))
+  return added ? { card_token: card.value.id } : failed('the customer has no card list')
+}
+
+/** Pesos from their decimal text, rounded half up to whole centavos on the digits, free of binary error. */
+function centavos(amount: string): number | undefined {
+  const match = /^([0-9]{1,9})(?:\.([0-9]+))?$/.exec(amount)
+  if (!match) return undefined
+  const [, whole = '', fraction = ''] = match
+  const cents = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'))
+  const rounded = cents + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0)
+  return rounded > 0 ? rounded : undefined
+}
+
+/** A `pedido` that this customer created. */
+async function ownOrder(
+  { engine }: ActionContext,
+  customer: number,
+  id: string,
+): Promise<number | undefined> {
+  if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined
+  const order = await engine.reads.record('pedido', Number(id))
+  return order?.owner === customer ? order.id : undefined
+}
+
+/** "openpay_charge": charges one of the customer's cards for one of its orders, in MXN. */
+export const openpayCharge: Action = async (context, request) => {
+  const customer = await ownCustomer(context, request)
+  if (!customer.ok) return failed(customer.error)
+  const { id } = customer.value
+  const token = key(request, 'card_token')
+  if (!rowWithToken(customer.value.cards, token)) return failed('card_token is not one of your cards')
+  const order = await ownOrder(context, id, key(request, 'order_id'))
+  if (order === undefined) return failed('order_id is not one of your orders')
+  const cents = centavos(key(request, 'amount'))
+  if (cents === undefined) return failed('amount is a positive number of pesos')
+  const owner = await gatewayCustomerOf(context.engine.reads, id)
+  if (owner === undefined) return failed('card_token is not one of your cards')
+
+  const amount = cents / 100
+  const charged = await context.gateway.charge(owner, {
+    source_id: token,
+    amount,
+    description: key(request, 'description'),
+    order_id: String(order),
+    device_session_id: key(request, 'device_session_id'),
+  })
+  await keepCharge(context.engine, {
+    order,
+    cliente: id,
+    amount,
+    status: charged.ok ? charged.value.status : 'failed',
+    charge_id: charged.ok ? charged.value.id : '',
+    refusal: charged.ok ? '' : charged.description,
+    date: context.now().toISOString(),
+  })
+  return charged.ok ? { value: charged.value } : failed(charged.description)
+}
+
+/** "openpay_delete_card": deletes one of the customer's cards at the gateway and takes its row out. */
+export const openpayDeleteCard: Action = async (context, request) => {
+  const customer = await ownCustomer(context, request)
+  if (!customer.ok) return failed(customer.error)
+  const { id } = customer.value
+  const row = rowWithId(customer.value.cards, key(request, 'card_id'))
+  if (!row) return failed('card_id is not one of your cards')
+  const owner = await gatewayCustomerOf(context.engine.reads, id)
+  if (owner !== undefined) {
+    const deleted = await context.gateway.deleteCard(owner, cellText(row.token))
+    // A card the gateway no longer has is gone already: its row goes too.
+    if (!deleted.ok && deleted.status !== 404) return failed(deleted.description)
+  }
+  await changeCustomer(context, id, (record) => {
+    removeCardRow(record, row._id)
+    return true
+  })
+  return { ok: 1 }
+}

@@ -1,0 +1,49 @@
+import type { JsonObject } from '../json.js'
+import type { Engine, ReadOps } from '../store/Engine.js'
+
+/** What the server keeps of the gateway, in tables that are no shop table: the data endpoint never reaches them. */
+export const GATEWAY_TABLES = {
+  /** By `cliente` id: the customer's id at the gateway. */
+  customers: '_gateway_customer',
+  /** Every charge that reached the gateway, paid or not. */
+  charges: '_gateway_charge',
+} as const
+
+export async function gatewayCustomerOf(reads: ReadOps, cliente: number): Promise<string | undefined> {
+  const stored = await reads.record(GATEWAY_TABLES.customers, cliente)
+  const id = stored && (JSON.parse(stored.json) as JsonObject).gateway_id
+  return typeof id === 'string' ? id : undefined
+}
+
+/** Keeps the gateway customer made for a `cliente`; when a concurrent request kept one first, that one stays. */
+export function keepGatewayCustomer(engine: Engine, cliente: number, id: string): Promise<string> {
+  return engine.write(async (tx) => {
+    const kept = await gatewayCustomerOf(tx, cliente)
+    if (kept !== undefined) return kept
+    await tx.insert(GATEWAY_TABLES.customers, cliente, { gateway_id: id }, cliente)
+    return id
+  })
+}
+
+export interface ChargeRecord {
+  order: number
+  cliente: number
+  amount: number
+  status: string
+  /** The gateway's charge id; '' when it refused the charge. */
+  charge_id: string
+  /** Why the gateway refused the charge; '' when it did not. */
+  refusal: string
+  date: string
+}
+
+export function keepCharge(engine: Engine, charge: ChargeRecord): Promise<void> {
+  return engine.write(async (tx) => {
+    await tx.insert(
+      GATEWAY_TABLES.charges,
+      await tx.nextId(GATEWAY_TABLES.charges),
+      { ...charge },
+      charge.cliente,
+    )
+  })
+}
