@@ -37,6 +37,14 @@ export interface ShopContent {
   phone: string
   instagram: string
   facebook: string
+  /** The mails' footer links and images. */
+  webSite: string
+  appStore: string
+  googlePlay: string
+  /** Serves the mails' footer images under "/zelto/img/"; empty: this server's file store. */
+  imageHost: string
+  /** The weekly-review mail's footer banner; empty: the one in the file store. */
+  reviewBanner: string
 }
 
 export const DEFAULT_CONTENT: ShopContent = {
@@ -48,6 +56,11 @@ export const DEFAULT_CONTENT: ShopContent = {
   phone: '+525555550100',
   instagram: 'https://www.instagram.com/',
   facebook: 'https://www.facebook.com/',
+  webSite: 'https://zeltofruit.example',
+  appStore: 'https://apps.apple.com/',
+  googlePlay: 'https://play.google.com/store/apps',
+  imageHost: '',
+  reviewBanner: '',
 }
 
 /** The PayPal component's client identifiers; the operator sets them in settings.json under "paypal". */

@@ -19,6 +19,7 @@ const FRAMED: Screen[] = [
   ['app.carrito', 'carrito', () => import('../templates/carrito.vue')],
   ['app.envio', 'envio', () => import('../templates/envio.vue')],
   ['app.canasta', 'canasta', () => import('../templates/canasta.vue')],
+  ['app.finalizar', 'finalizar', () => import('../templates/finalizar.vue')],
   ['app.perfil', 'perfil', () => import('../templates/perfil.vue')],
   ['app.updatePass', 'updatePass', () => import('../templates/updatePass.vue')],
   ['app.pago', 'pago', () => import('../templates/pago.vue')],

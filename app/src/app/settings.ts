@@ -7,6 +7,13 @@ export interface ShopContent {
   phone: string
   instagram: string
   facebook: string
+  webSite: string
+  appStore: string
+  googlePlay: string
+  /** Serves the mails' footer images under "/zelto/img/"; empty: the record server's file store. */
+  imageHost: string
+  /** The weekly-review mail's footer banner; empty: the one in the file store. */
+  reviewBanner: string
 }
 
 /** The build settings: none is in the repository; the record server hands out its own. */

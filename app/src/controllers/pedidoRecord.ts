@@ -1,0 +1,115 @@
+import type { Cell, CodigoDescuento, Horario, RefCell, ShopRecord, Zona } from '../server/records'
+import type { CartLine } from '../services/Carrito'
+
+/** An order record as the server's template gives it: cells the checkout fills, and whatever else it holds. */
+export interface PedidoRecord extends ShopRecord {
+  descuento?: RefCell & { value?: string }
+  de?: Cell
+  para?: Cell
+  notas?: Cell
+  factura: Cell<boolean>
+  cliente: RefCell
+  generado_por?: Cell
+  cambio_de?: Cell<number | string>
+  zona: RefCell
+  total: Cell<number>
+  dia?: Cell
+  fecha?: Cell
+  hora: RefCell
+  direccion: Cell
+  tipo_pago: Cell
+  estado: Cell
+  pago?: Cell
+  tarjeta?: string
+  productos: unknown[]
+}
+
+const producto = (fields: Partial<RefCell> & Record<string, unknown>) => ({
+  _class: 'table_ref',
+  _label: 'Producto',
+  _path: 'producto',
+  columns: ['nombre', 'precio'],
+  ...fields,
+})
+
+const cantidad = (value: number) => ({ _class: 'number', _value: value, _label: 'Cantidad' })
+
+/** The order lines as the checkout writes them: the list's template row, then one row per cart line. */
+export function lineasDelPedido(lineas: CartLine[]): unknown[] {
+  const template = {
+    _id: 0,
+    _class: '_tableh',
+    _table_label: 'Productos',
+    _label: 'Producto',
+    cantidad: cantidad(1),
+    producto: producto({ _value: '', medida: '', precio: '', id: -1 }),
+  }
+  const rows = lineas.map((linea, index) => ({
+    _id: index + 1,
+    _table_label: 'Productos',
+    _label: 'Producto',
+    cantidad: cantidad(linea.cant),
+    producto: producto({
+      _value: linea.nombre._value,
+      medida: linea.medida._value,
+      precio: linea.precio._value,
+      id: linea._id,
+    }),
+  }))
+  return [template, ...rows]
+}
+
+export interface Relleno {
+  codigo: CodigoDescuento | undefined
+  de: string | undefined
+  para: string | undefined
+  notas: string
+  factura: boolean
+  cliente: { _id: number; nombre: string }
+  cambio: number | undefined
+  zona: Zona
+  /** The points discount in pesos, when points are spent on the order. */
+  descuentoPuntos: number | undefined
+  total: number
+  dia: string | undefined
+  fecha: Date | undefined
+  horario: Horario
+  direccion: string
+  tipoPago: string
+  lineas: CartLine[]
+}
+
+/** Fills the inserted record in the checkout's order; a cell the template lacks is left out. */
+export function llenarPedido(record: PedidoRecord, r: Relleno): PedidoRecord {
+  if (r.codigo) {
+    record.descuento = {
+      ...(record.descuento ?? { _value: '' }),
+      id: r.codigo._id,
+      value: r.codigo.codigo._value,
+    } as RefCell & {
+      value: string
+    }
+  }
+  if (record.de && r.de !== undefined) record.de._value = r.de
+  if (record.para && r.para !== undefined) record.para._value = r.para
+  if (record.notas) record.notas._value = r.notas
+  record.factura._value = r.factura
+  record.cliente = { ...record.cliente, _value: r.cliente.nombre, id: r.cliente._id }
+  if (record.generado_por) {
+    record.generado_por._value = 'Cliente'
+    if (record.cambio_de && r.cambio !== undefined) record.cambio_de._value = r.cambio
+  }
+  record.zona = { ...record.zona, _value: r.zona.nombre._value, id: r.zona._id }
+  if (r.descuentoPuntos !== undefined && record.notas) {
+    record.notas._value += `\n$${r.descuentoPuntos.toFixed(2)} pagado con puntos zelto`
+  }
+  record.total._value = r.total
+  if (r.dia !== undefined && record.dia) record.dia._value = r.dia
+  if (r.dia === undefined && record.fecha && r.fecha) record.fecha._value = r.fecha.toISOString()
+  record.hora = { ...record.hora, _value: r.horario.horario._value, id: r.horario._id }
+  record.direccion._value = r.direccion
+  record.tipo_pago._value = r.tipoPago
+  record.estado._value = 'Pendiente'
+  record.productos = lineasDelPedido(r.lineas)
+  return record
+}

@@ -1,0 +1,34 @@
+import type { RecordClient } from '../server/client'
+
+/** A point is worth this much, in pesos, when spent. */
+export const VALOR_PUNTO = 0.2
+
+export interface AbonoDePuntos {
+  cliente: number
+  /** The balance left after spending; undefined when no points were spent on the order. */
+  restante: number | undefined
+  /** What the customer paid: the order's stored total. */
+  pagado: number
+  /** Points earned per peso. */
+  tasa: number
+}
+
+const balancePath = (cliente: number) => `cliente(${cliente}).puntos_zelto._value`
+
+/**
+ * After a completed one-off order: the spent points go (the balance becomes what is left), then the earned
+ * points are added, then the balance is read back. Each step waits for the one before; any failure ends it.
+ * Answers the new balance, or undefined when the chain stopped.
+ */
+export async function abonarPuntos(client: RecordClient, abono: AbonoDePuntos): Promise<number | undefined> {
+  const path = balancePath(abono.cliente)
+  if (abono.restante !== undefined) {
+    const reset = await client.get({ action: 'set', path, value: abono.restante })
+    if (reset.kind !== 'reply' || reset.envelope.err) return undefined
+  }
+  const credit = await client.get({ action: 'inc', path, value: abono.pagado * abono.tasa })
+  if (credit.kind !== 'reply') return undefined
+  const balance = await client.get({ action: 'get', path })
+  const value = balance.kind === 'reply' ? balance.envelope.value : undefined
+  return typeof value === 'number' ? value : undefined
+}
