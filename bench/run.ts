@@ -2,12 +2,14 @@
 const BENCHES: Record<string, () => Promise<void>> = {
   server: async () => (await import('./server.js')).benchServer(),
   app: async () => (await import('./app.js')).benchApp(),
+  checkout: async () => (await import('./checkout.js')).benchCheckout(),
 }
 
-const name = process.argv[2] ?? ''
-const bench = BENCHES[name]
+const chosen = process.argv[2] ?? ''
+const bench = BENCHES[chosen]
 if (!bench) {
   console.error(`npm run bench -- <${Object.keys(BENCHES).join('|')}>`)
   process.exit(1)
 }
 await bench()
+export {}

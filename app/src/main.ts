@@ -12,6 +12,7 @@ import { capacitorBackend } from './platform/capacitorStore'
 import { IonicUi } from './platform/ionicUi'
 import { KeyValueStore, webBackend } from './platform/store'
 import type { RouteName } from './platform/ui'
+import logoCorreo from './img/logo-correo.png?inline'
 import Root from './templates/app.vue'
 import { APP, UI_VIEW } from './templates/context'
 import './templates/theme.css'
@@ -21,7 +22,7 @@ const store = await KeyValueStore.open(Capacitor.isNativePlatform() ? capacitorB
 const router = createRouter({ history: createWebHistory(), routes })
 const device = capacitorDevice(settings.forcePhoneBuild)
 const ui = new IonicUi(router, device.kind === 'phone')
-const app = new App({ settings, store, ui, device })
+const app = new App({ settings, store, ui, device, logoCorreo })
 
 /** The one back-button rule; popups, modals and the loading overlay take the press before it. */
 function backButtonRule(): void {

@@ -47,6 +47,8 @@ export interface AppParts {
   cardGateway?: CardGateway
   /** Unset: our own sandbox PayPal, a popup. */
   paypal?: PayPalComponent
+  /** The printer mail's inline logo, a PNG data address: a build asset, handed in by the build. */
+  logoCorreo?: string
 }
 
 const isSessionCustomer = (value: unknown): value is SessionCustomer => {
@@ -63,11 +65,13 @@ export class App {
   readonly client: RecordClient
   readonly state: AppState
   readonly cardGateway: CardGateway
+  readonly logoCorreo: string
   private readonly payPalComponent: PayPalComponent
   private readonly services = new Map<string, unknown>()
 
-  constructor({ settings, store, ui, device, fetch, cardGateway, paypal }: AppParts) {
+  constructor({ settings, store, ui, device, fetch, cardGateway, paypal, logoCorreo }: AppParts) {
     this.settings = settings
+    this.logoCorreo = logoCorreo ?? ''
     this.store = store
     this.ui = ui
     this.device = device

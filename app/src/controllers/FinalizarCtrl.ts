@@ -326,7 +326,7 @@ export class FinalizarCtrl {
         descuentoPuntos,
         montoDescuento: this.getMontoDescuento(),
       },
-      mailSettings(app.settings),
+      mailSettings(app.settings, app.logoCorreo),
     )
     const sent = enviarCorreos(app.client, correos)
     app.carrito.vaciarCarrito()

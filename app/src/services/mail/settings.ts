@@ -1,10 +1,9 @@
 import type { AppSettings } from '../../app/settings'
-import logoCorreo from '../../img/logo-correo.png?inline'
 import { FILE_STORE } from '../../server/client'
 import type { MailSettings } from './composer'
 
 /** The mails' settings from the build's: footer images and the review banner default to the file store. */
-export function mailSettings(settings: AppSettings): MailSettings {
+export function mailSettings(settings: AppSettings, logoCorreo: string): MailSettings {
   const { content, mailboxes, origin } = settings
   const imageHost = content.imageHost || `${origin}${FILE_STORE.replace(/\/$/, '')}`
   return {
