@@ -138,7 +138,7 @@ function bannerSvg(title: string): string {
 const LOGO_SIZE = 256
 const SAMPLES = 4
 
-type Rgba = [number, number, number, number]
+export type Rgba = [number, number, number, number]
 
 /** The logo mark at a point of the 256 × 256 square: an orange with a leaf, clear around it. */
 function logoColour(x: number, y: number): Rgba {
@@ -156,28 +156,30 @@ function logoColour(x: number, y: number): Rgba {
   return [0, 0, 0, 0]
 }
 
-/** The logo drawn with a few samples per pixel, so that its edges are smooth. */
-function logoPng(): Buffer {
-  const rgba = new Uint8Array(LOGO_SIZE * LOGO_SIZE * 4)
-  for (let y = 0; y < LOGO_SIZE; y++) {
-    for (let x = 0; x < LOGO_SIZE; x++) {
+/** A PNG of `colourAt` taken at a few samples per pixel, so that edges are smooth. */
+export function supersample(width: number, height: number, colourAt: (x: number, y: number) => Rgba): Buffer {
+  const rgba = new Uint8Array(width * height * 4)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
       const sum: Rgba = [0, 0, 0, 0]
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const [r, g, b, a] = logoColour(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)
+          const [r, g, b, a] = colourAt(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)
           sum[0] += r * a
           sum[1] += g * a
           sum[2] += b * a
           sum[3] += a
         }
       }
-      const at = (y * LOGO_SIZE + x) * 4
+      const at = (y * width + x) * 4
       const alpha = sum[3]
       if (alpha > 0) rgba.set([sum[0] / alpha, sum[1] / alpha, sum[2] / alpha, alpha / SAMPLES ** 2], at)
     }
   }
-  return encodePng(LOGO_SIZE, LOGO_SIZE, rgba)
+  return encodePng(width, height, rgba)
 }
+
+const logoPng = (): Buffer => supersample(LOGO_SIZE, LOGO_SIZE, logoColour)
 
 function* filepaths(value: Json): Generator<string> {
   if (Array.isArray(value)) for (const item of value) yield* filepaths(item)

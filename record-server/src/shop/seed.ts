@@ -5,6 +5,7 @@ import type { Engine, UserCredential } from '../store/Engine.js'
 import { tel, text, userEntry } from './cells.js'
 import { md5 } from './digest.js'
 import { DEMO_RECORDS } from './demo.js'
+import { writeMailImages } from './mailImages.js'
 import { writeDemoPictures } from './pictures.js'
 import { TABLES, TEMPLATES } from './tables.js'
 
@@ -57,6 +58,8 @@ export async function seedShop(
     makeVerifier(generated.registration.digest),
     makeVerifier(md5(generated.demoCustomer.password + generated.salt)),
   ])
+  // Every shop's order mails show these footer pictures, demo or not.
+  await writeMailImages(options.filesDir)
   if (options.demo) await writeDemoPictures(options.filesDir)
   await engine.write(async (tx) => {
     for (const table of TABLES) await tx.insert(table, 0, { _id: 0, ...TEMPLATES[table]() }, null)
