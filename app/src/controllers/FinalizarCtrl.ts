@@ -229,6 +229,8 @@ export class FinalizarCtrl {
   ): Promise<string | undefined> {
     const { app, state } = this
     const table = 'pedido'
+    // Points that cover the whole amount leave nothing to charge.
+    if (monto <= 0) return 'ninguno'
     if (state.tipoPago === 'tarjeta' && tarjeta) {
       const charge = await app.pagos.cobrar(
         tarjeta.token._value,
@@ -281,6 +283,11 @@ export class FinalizarCtrl {
     app.carrito.vaciarCarrito()
   }
 
+  /** What a points discount leaves of the balance: 0 when it took all, as x * 0.2 / 0.2 need not be x. */
+  private restante(descuento: number): number {
+    return descuento < this.saldo * VALOR_PUNTO ? Math.max(0, this.saldo - descuento / VALOR_PUNTO) : 0
+  }
+
   /** After a completed one-off order: the points, the mails built from the cart, then the cart emptied. */
   private async cerrar(
     record: PedidoRecord,
@@ -292,8 +299,7 @@ export class FinalizarCtrl {
     if (!customer) return
     void abonarPuntos(app.client, {
       cliente: customer._id,
-      restante:
-        descuentoPuntos === undefined ? undefined : Math.max(0, this.saldo - descuentoPuntos / VALOR_PUNTO),
+      restante: descuentoPuntos === undefined ? undefined : this.restante(descuentoPuntos),
       pagado,
       tasa: state.tasa,
     }).then((saldo) => {

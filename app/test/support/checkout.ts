@@ -1,0 +1,263 @@
+import { expect, vi } from 'vitest'
+import { send } from '../../../record-server/test/support/client.js'
+import { registerCustomer, type Customer } from '../../../record-server/test/support/customers.js'
+import type { TestShop } from '../../../record-server/test/support/shop.js'
+import { GATEWAY_TABLES, type ChargeRecord } from '../../../record-server/src/gateway/records.js'
+import { App } from '../../src/app/App'
+import { startUp } from '../../src/app/startup'
+import { AgregarTarjetaCtrl } from '../../src/controllers/AgregarTarjetaCtrl'
+import { CarritoCtrl } from '../../src/controllers/CarritoCtrl'
+import { EnvioCtrl } from '../../src/controllers/EnvioCtrl'
+import { FinalizarCtrl } from '../../src/controllers/FinalizarCtrl'
+import { LoginCtrl } from '../../src/controllers/LoginCtrl'
+import type { PedidoRecord } from '../../src/controllers/pedidoRecord'
+import { ProductoCtrl } from '../../src/controllers/ProductoCtrl'
+import { ProductosCtrl } from '../../src/controllers/ProductosCtrl'
+import { testDevice } from '../../src/platform/device'
+import type { PayPalComponent } from '../../src/platform/paypal'
+import { RecordingUi } from '../../src/platform/recordingUi'
+import { KeyValueStore, memoryBackend } from '../../src/platform/store'
+import { DATA_ENDPOINT, type Fetch } from '../../src/server/client'
+import { recordsOf } from '../../src/server/envelope'
+import type { Producto } from '../../src/server/records'
+import type { Dia } from '../../src/services/Pedido'
+import { settingsOf, type TestApp } from './app'
+
+/** A request the app sent to the data endpoint; `value` is its JSON text as the query carries it. */
+export interface Sent {
+  method: string
+  action: string
+  path: string
+  value?: string
+}
+
+/** A signed-in customer of one test, with every request its app sends. */
+export interface Shopper {
+  shop: TestShop
+  app: TestApp
+  customer: Customer
+  nombre: string
+  correo: string
+  sent: Sent[]
+  /** The records the server's inserts answered with, as they came. */
+  inserted: PedidoRecord[]
+}
+
+export interface ShopperOptions {
+  kind?: 'phone' | 'web'
+  paypal?: PayPalComponent
+  /** Requests that go unanswered, as when the network drops them. */
+  fails?: (sent: Sent) => boolean
+  puntos?: number
+  rfc?: string
+}
+
+export const APPROVES = '4111111111111111'
+export const DECLINED = '4222222222222220'
+export const NO_FUNDS = '4444444444444448'
+export const OLD_ADDRESS = 'Calle Vieja 1, Centro'
+
+const FUTURE_YEAR = String((new Date().getFullYear() + 3) % 100).padStart(2, '0')
+
+/** Passes every request on to the real server, keeping the data endpoint's ones and failing those asked. */
+function recordingFetch(shopper: Pick<Shopper, 'sent' | 'inserted'>, fails: (sent: Sent) => boolean): Fetch {
+  return async (url, init) => {
+    if (!url.includes(DATA_ENDPOINT)) return fetch(url, init)
+    const query = new URL(url).searchParams
+    const sent: Sent = {
+      method: init?.method ?? 'GET',
+      action: query.get('action') ?? '',
+      path: query.get('path') ?? '',
+      ...(query.has('value') ? { value: query.get('value') ?? '' } : {}),
+    }
+    shopper.sent.push(sent)
+    if (fails(sent)) throw new TypeError('network down')
+    const response = await fetch(url, init)
+    if (sent.action === 'table_insert') {
+      const body = (await response.clone().json()) as { value?: PedidoRecord }
+      if (body.value) shopper.inserted.push(body.value)
+    }
+    return response
+  }
+}
+
+let registered = 0
+
+/** A new customer with a profile and a mailbox, signed in through the sign-in screen of a fresh app run. */
+export async function newShopper(shop: TestShop, options: ShopperOptions = {}): Promise<Shopper> {
+  registered += 1
+  const correo = `comprador${registered}@example.com`
+  // Padded, so that no customer's name is part of another's in the outbox.
+  const nombre = `Comprador ${String(registered).padStart(3, '0')}`
+  const customer = await registerCustomer(shop, correo, 'secreto')
+  const profile: Record<string, unknown> = {
+    'nombre._value': nombre,
+    'telefono._value': '5511223344',
+    'correo._value': correo,
+    'direccion._value': OLD_ADDRESS,
+    'puntos_zelto._value': options.puntos,
+    'factura.rfc._value': options.rfc,
+  }
+  for (const [member, value] of Object.entries(profile)) {
+    if (value === undefined) continue
+    const reply = await send(shop.url, {
+      as: customer,
+      action: 'set',
+      path: `cliente(${customer.id}).${member}`,
+      value,
+    })
+    expect(reply.body.err, member).toBeFalsy()
+  }
+
+  const recorded = { sent: [] as Sent[], inserted: [] as PedidoRecord[] }
+  const backend = memoryBackend()
+  const ui = new RecordingUi({ name: 'app.login', params: { forced: '0' } })
+  const app = new App({
+    settings: settingsOf(shop),
+    store: await KeyValueStore.open(backend),
+    ui,
+    device: testDevice(options.kind),
+    fetch: recordingFetch(recorded, options.fails ?? (() => false)),
+    paypal: options.paypal,
+  })
+  await startUp(app)
+  const login = app.screen(LoginCtrl, { forced: '0' })
+  Object.assign(login.state, { email: correo, password: 'secreto' })
+  await login.iniciarSesion()
+  expect(app.state.isLogged).toBe(true)
+  return { shop, app: Object.assign(app, { ui, backend }) as TestApp, customer, nombre, correo, ...recorded }
+}
+
+export interface Carro {
+  lines: [id: number, cant: number][]
+  codigo?: string
+  notas?: string
+}
+
+/** The cart screen as the person uses it: products in, a code applied, the notes typed, "Comprar". */
+export async function fillCart({ app }: Shopper, { lines, codigo, notas = '' }: Carro): Promise<void> {
+  const reply = await app.client.get({ action: 'get', path: 'producto{}' })
+  const catalogue = reply.kind === 'reply' ? recordsOf<Producto>(reply.envelope) : []
+  app.ui.go('app.carrito')
+  const carrito = await app.open(CarritoCtrl)
+  for (const [id, cant] of lines) {
+    const product = catalogue.find((p) => p._id === id)
+    if (!product) throw new Error(`the demo shop has a product ${id}`)
+    app.carrito.agregarProducto({ ...product, cant })
+  }
+  if (codigo) {
+    carrito.state.codigo = codigo
+    await carrito.aplicar()
+  }
+  carrito.state.notas = notas
+  carrito.comprar()
+  expect(app.ui.screen?.name).toBe('app.envio')
+}
+
+/** The gift road: the gift category, its basket, "Agregar al carrito" in gift mode. */
+export async function buyGift({ app }: Shopper): Promise<void> {
+  app.ui.go('app.productos', { id: '6', regalo: 'true' })
+  const productos = await app.open(ProductosCtrl, { id: '6', regalo: 'true' })
+  const gift = productos.state.productos.find((p) => p._id === 40)
+  if (!gift) throw new Error('the demo gift category holds product 40')
+  productos.abrir(gift)
+  const producto = await app.open(ProductoCtrl, app.ui.screen?.params)
+  producto.agregarAlCarrito()
+  expect(app.ui.screen?.name).toBe('app.envio')
+}
+
+export interface Entrega {
+  /** Positions in the screen's lists. */
+  zona: number
+  horario: number
+  direccion: string
+  /** A one-off order's day, "yyyy-MM-dd". */
+  fecha?: string
+  /** A weekly order's weekday. */
+  dia?: Dia
+  de?: string
+  para?: string
+}
+
+/** The delivery screen filled in and confirmed with "Siguiente". */
+export async function deliver({ app }: Shopper, entrega: Entrega): Promise<EnvioCtrl> {
+  const envio = await app.open(EnvioCtrl)
+  Object.assign(envio.state, {
+    zona: envio.state.zonas[entrega.zona],
+    horario: String(entrega.horario),
+    direccion: entrega.direccion,
+    semanal: entrega.dia !== undefined,
+    dia: entrega.dia ?? '',
+    de: entrega.de ?? '',
+    para: entrega.para ?? '',
+  })
+  if (entrega.fecha) envio.fechaElegida(entrega.fecha)
+  envio.finalizar()
+  expect(app.ui.screen?.name).toBe('app.finalizar')
+  return envio
+}
+
+/**
+ * The checkout screen opened, once its rate and billing data have arrived, as a person sees it before
+ * pressing anything. Alerts of the screens before it are their own tests' business.
+ */
+export async function openCheckout({ app }: Shopper): Promise<FinalizarCtrl> {
+  app.ui.alerts.length = 0
+  const finalizar = await app.open(FinalizarCtrl)
+  await vi.waitFor(() => {
+    expect(finalizar.state.tasa).toBeGreaterThan(0)
+    expect(finalizar.state.facturacion).toBeDefined()
+  })
+  return finalizar
+}
+
+/** "Crear tarjeta" on the checkout, the card typed and saved, and back on the checkout with its cards. */
+export async function addCard({ app }: Shopper, finalizar: FinalizarCtrl, numero: string): Promise<void> {
+  finalizar.crearTarjeta()
+  const entry = await app.open(AgregarTarjetaCtrl, app.ui.screen?.params)
+  Object.assign(entry.state, { numero, nombre: 'Ana López', codigo: '123', mes: '12', anio: FUTURE_YEAR })
+  await entry.guardarTarjeta()
+  expect(app.ui.screen?.name).toBe('app.finalizar')
+  await finalizar.willEnter()
+  app.ui.alerts.length = 0
+}
+
+/** "Enviar pedido"; `sent` then holds only what the press sent. */
+export async function press(shopper: Shopper, finalizar: FinalizarCtrl): Promise<void> {
+  shopper.sent.length = 0
+  await finalizar.realizarPedido()
+}
+
+/** What the press sent, as method and action. */
+export const requestsOf = (shopper: Shopper): string[] => shopper.sent.map((s) => `${s.method} ${s.action}`)
+
+/** The customer's own records of a table, read with its own credentials. */
+export async function ordersOf(shopper: Shopper, table = 'pedido'): Promise<PedidoRecord[]> {
+  const reply = await send(shopper.shop.url, { as: shopper.customer, action: 'get', path: `${table}{}` })
+  return reply.body.value as PedidoRecord[]
+}
+
+export async function onlyOrder(shopper: Shopper, table = 'pedido'): Promise<PedidoRecord> {
+  const orders = await ordersOf(shopper, table)
+  expect(orders).toHaveLength(1)
+  return orders[0] as PedidoRecord
+}
+
+export async function customerCell(shopper: Shopper, member: string): Promise<unknown> {
+  const { shop, customer } = shopper
+  const reply = await send(shop.url, {
+    as: customer,
+    action: 'get',
+    path: `cliente(${customer.id}).${member}`,
+  })
+  return reply.body.value
+}
+
+/** Every charge the server sent the gateway for this customer, paid or refused. */
+export async function chargesOf({ shop, customer }: Shopper): Promise<ChargeRecord[]> {
+  const stored = await shop.engine.reads.filter(GATEWAY_TABLES.charges, [], {})
+  return stored.map((r) => JSON.parse(r.json) as ChargeRecord).filter((c) => c.cliente === customer.id)
+}
+
+export const quantities = (app: TestApp): number[][] =>
+  app.carrito.getProductos().map(({ _id, cant }) => [_id, cant])
