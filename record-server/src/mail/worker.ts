@@ -12,6 +12,9 @@ export interface WorkerTiming {
   leaseMs: number
 }
 
+/** Mails taken from the outbox at a time. */
+const BATCH = 10
+
 export const DEFAULT_TIMING: WorkerTiming = {
   pollMs: 5_000,
   retryMs: 5_000,
@@ -55,18 +58,21 @@ export class MailWorker {
     for (;;) {
       if (this.stopped) return
       const now = this.now()
-      const mail = await this.outbox.claimMail(now, now + this.timing.leaseMs)
-      if (!mail) return
-      try {
-        await this.transport.send(mail)
-        await this.outbox.mailSent(mail.id, this.now())
-      } catch (error) {
+      const mails = await this.outbox.claimMails(now, now + this.timing.leaseMs, BATCH)
+      if (mails.length === 0) return
+      // A batch goes out side by side and is marked sent in one transaction: the outbox keeps up with orders.
+      const outcomes = await Promise.allSettled(mails.map((mail) => this.transport.send(mail)))
+      const sent = mails.filter((_mail, i) => outcomes[i]?.status === 'fulfilled').map((mail) => mail.id)
+      if (sent.length > 0) await this.outbox.mailsSent(sent, this.now())
+      for (const [i, outcome] of outcomes.entries()) {
+        const mail = mails[i]
+        if (outcome.status === 'fulfilled' || !mail) continue
         const wait = Math.min(this.timing.retryMs * 2 ** (mail.attempts - 1), this.timing.maxRetryMs)
         this.log.warn(
-          { mail: mail.id, attempts: mail.attempts, err: error },
+          { mail: mail.id, attempts: mail.attempts, err: outcome.reason },
           'mail not delivered, will retry',
         )
-        await this.outbox.mailFailed(mail.id, String(error), this.now() + wait)
+        await this.outbox.mailFailed(mail.id, String(outcome.reason), this.now() + wait)
       }
     }
   }

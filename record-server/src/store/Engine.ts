@@ -87,9 +87,9 @@ export interface WriteOps extends ReadOps {
 
 /** What the mail worker does with the outbox. */
 export interface OutboxOps {
-  /** Takes the oldest mail that is due and not taken by another worker; the lease ends at `until`. */
-  claimMail(now: number, until: number): Promise<OutboxMail | undefined>
-  mailSent(id: number, now: number): Promise<void>
+  /** Takes up to `limit` of the oldest mails that are due and not taken by another worker, until `until`. */
+  claimMails(now: number, until: number, limit: number): Promise<OutboxMail[]>
+  mailsSent(ids: readonly number[], now: number): Promise<void>
   /** Puts a mail back, to be tried again at `retryAt`. */
   mailFailed(id: number, error: string, retryAt: number): Promise<void>
   /** Mails not yet sent. */

@@ -370,22 +370,28 @@ export class SqliteEngine implements Engine, OutboxOps {
     }
   }
 
-  claimMail(now: number, until: number): Promise<OutboxMail | undefined> {
+  claimMails(now: number, until: number, limit: number): Promise<OutboxMail[]> {
     return this.write(async () => {
-      const row = this.run<OutboxRow>(
-        `UPDATE outbox SET leased_until = ?, attempts = attempts + 1
-         WHERE id = (SELECT id FROM outbox WHERE sent_at IS NULL AND due_at <= ?
-                     AND (leased_until IS NULL OR leased_until <= ?) ORDER BY id LIMIT 1)
-         RETURNING id, recipients, subject, html, attempts`,
-        [until, now, now],
-      )
-      return row && { ...row, to: JSON.parse(row.recipients) as string[] }
+      const rows = this.writer
+        .prepare(
+          `UPDATE outbox SET leased_until = ?, attempts = attempts + 1
+           WHERE id IN (SELECT id FROM outbox WHERE sent_at IS NULL AND due_at <= ?
+                        AND (leased_until IS NULL OR leased_until <= ?) ORDER BY id LIMIT ?)
+           RETURNING id, recipients, subject, html, attempts`,
+        )
+        .all(until, now, now, limit) as OutboxRow[]
+      return rows
+        .sort((a, b) => a.id - b.id)
+        .map((row) => ({ ...row, to: JSON.parse(row.recipients) as string[] }))
     })
   }
 
-  mailSent(id: number, now: number): Promise<void> {
+  mailsSent(ids: readonly number[], now: number): Promise<void> {
     return this.write(async () => {
-      this.run('UPDATE outbox SET sent_at = ?, leased_until = NULL WHERE id = ?', [now, id])
+      this.run(
+        'UPDATE outbox SET sent_at = ?, leased_until = NULL WHERE id IN (SELECT value FROM json_each(?))',
+        [now, JSON.stringify(ids)],
+      )
     })
   }
 
