@@ -25,7 +25,7 @@ const withValue = (cell: unknown, value: string | number): JsonObject => ({
 export async function buildStore(categories: number): Promise<BenchStore> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-bench-'))
   const { settings } = loadSettings({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' })
-  const engine = openEngine(settings)
+  const engine = await openEngine(settings)
   await seedShop(engine, settings.generated, { filesDir: settings.filesDir, demo: true })
   const [sampleCategory] = DEMO_RECORDS.categoria ?? []
   const [sampleProduct] = DEMO_RECORDS.producto ?? []

@@ -65,7 +65,7 @@ async function storeLatency(store: BenchStore): Promise<number> {
 }
 
 async function writeJsonServerDb(store: BenchStore): Promise<string> {
-  const engine = openEngine(store.settings)
+  const engine = await openEngine(store.settings)
   const [producto, categoria] = await Promise.all(
     ['producto', 'categoria'].map(async (table) =>
       (await engine.reads.filter(table, [], {})).map((record) => JSON.parse(record.json) as unknown),

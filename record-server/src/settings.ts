@@ -88,11 +88,20 @@ export const DEFAULT_MAILBOXES: Mailboxes = {
   sender: 'Zelto Fruit <pedidos@zeltofruit.example>',
 }
 
+/** Where the phone builds' notifications go: the cloud messaging service's send endpoint and its key. */
+export interface CloudMessaging {
+  url: string
+  /** The server key or access token that the service takes as a bearer token; it never leaves the server. */
+  key: string
+}
+
 export interface Settings {
   port: number
   host: string
   dataDir: string
   sqliteFile: string
+  /** Set: the shop's store is this PostgreSQL database, shared by every instance; else the SQLite file. */
+  postgresUrl: string | undefined
   filesDir: string
   /** The app's build, served at "/". */
   appDir: string
@@ -115,6 +124,10 @@ export interface Settings {
   gatewayUrl: string | undefined
   /** Serves the app as its phone build in a browser (FORCE_PHONE_BUILD=1), for tests of phone-only screens. */
   forcePhoneBuild: boolean
+  /** Unset: notifications for phones are logged and dropped. */
+  cloudMessaging: CloudMessaging | undefined
+  /** How many days ahead of a delivery the weekly job asks the customers about it. */
+  weeklyLeadDays: number
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
@@ -202,9 +215,10 @@ function port(text: string | undefined): number {
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: Settings; created: boolean } {
   const dataDir = resolve(env.DATA_DIR ?? './data')
-  const databaseUrl = env.DATABASE_URL
-  if (databaseUrl !== undefined && databaseUrl !== '' && !databaseUrl.startsWith('sqlite:')) {
-    throw new Error('DATABASE_URL: only sqlite:<file> is supported by this server')
+  const databaseUrl = env.DATABASE_URL || undefined
+  const postgresUrl = databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : undefined
+  if (databaseUrl !== undefined && postgresUrl === undefined && !databaseUrl.startsWith('sqlite:')) {
+    throw new Error('DATABASE_URL is postgres://… (PostgreSQL) or sqlite:<file>')
   }
   mkdirSync(join(dataDir, 'files'), { recursive: true })
   const settingsFile = join(dataDir, 'settings.json')
@@ -221,7 +235,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       port: port(env.PORT),
       host: env.HOST ?? 'localhost',
       dataDir,
-      sqliteFile: databaseUrl ? resolve(databaseUrl.slice('sqlite:'.length)) : join(dataDir, 'shop.sqlite'),
+      sqliteFile: databaseUrl?.startsWith('sqlite:')
+        ? resolve(databaseUrl.slice('sqlite:'.length))
+        : join(dataDir, 'shop.sqlite'),
+      postgresUrl,
       filesDir: join(dataDir, 'files'),
       appDir: env.APP_DIR ? resolve(env.APP_DIR) : DEFAULT_APP_DIR,
       logLevel: env.LOG_LEVEL ?? 'info',
@@ -237,6 +254,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       trustProxy: env.TRUST_PROXY === '1',
       gatewayUrl: env.GATEWAY_URL ? env.GATEWAY_URL.replace(/\/+$/, '') : undefined,
       forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',
+      cloudMessaging:
+        env.CLOUD_MESSAGING_URL && env.CLOUD_MESSAGING_KEY
+          ? { url: env.CLOUD_MESSAGING_URL, key: env.CLOUD_MESSAGING_KEY }
+          : undefined,
+      weeklyLeadDays: wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
     },
   }
 }

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from '../src/shop/digest.js'
 import { send, type Sent } from './support/client.js'
+import { snapshot } from './support/snapshot.js'
 import { registerCustomer } from './support/customers.js'
 import { openTestShop, type As, type TestShop } from './support/shop.js'
 
@@ -135,11 +136,14 @@ describe('passwords', () => {
     expect(reply.body).toMatchObject({ err: true })
   })
 
-  it('the store never holds a password digest', () => {
+  it('the store never holds a password digest', async () => {
+    // The raw file where there is one (WAL included), else every stored row.
     const files = [shop.settings.sqliteFile, `${shop.settings.sqliteFile}-wal`].filter((file) =>
       existsSync(file),
     )
-    const stored = files.map((file) => readFileSync(file).toString('latin1')).join('')
+    const stored = shop.settings.postgresUrl
+      ? JSON.stringify(await snapshot(shop.settings))
+      : files.map((file) => readFileSync(file).toString('latin1')).join('')
     for (const digest of [
       shop.demo.password,
       shop.guest.password,

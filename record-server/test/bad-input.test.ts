@@ -119,13 +119,13 @@ const cases: Case[] = [
 
 describe('bad input answers one envelope with err and changes nothing', () => {
   it.each(cases)('$name', async ({ request, status }) => {
-    const before = snapshot(shop.settings.sqliteFile)
+    const before = await snapshot(shop.settings)
     const { query: q, method, body } = request(shop)
     const reply = await rawRequest(shop.url, `${ENDPOINT}?${q}`, { method, body })
     expect(reply.status).toBe(status)
     const envelope = JSON.parse(reply.text) as { err?: boolean; message?: string }
     expect(envelope.err).toBe(true)
     expect(envelope.message).toMatch(/\w/)
-    expect(snapshot(shop.settings.sqliteFile)).toEqual(before)
+    expect(await snapshot(shop.settings)).toEqual(before)
   })
 })

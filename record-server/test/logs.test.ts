@@ -12,6 +12,7 @@ describe('log lines', () => {
       '/nembra/1.16.6.php?action=set&value=[redacted]&card_token=[redacted]',
     ],
     ['/nembra/1.16.6.php?pass%77ord=abc', '/nembra/1.16.6.php?pass%77ord=[redacted]'],
+    ['/nembra/events?token=web-3f9c2a', '/nembra/events?token=[redacted]'],
     ['/app/home', '/app/home'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)

@@ -1,5 +1,5 @@
 import type { RecordPath } from '../grammar/ast.js'
-import { CATALOGUE_TABLES } from '../shop/tables.js'
+import { ASKED_FOR, CATALOGUE_TABLES } from '../shop/tables.js'
 import type { Identity, Role } from './identity.js'
 
 export type ActionName = 'get' | 'multiget' | 'set' | 'update' | 'inc' | 'unset' | 'trash' | 'table_insert'
@@ -71,6 +71,7 @@ export const ACCESS: readonly Rule[] = [
 /** Members that only the server writes: kept from the stored record on every write, never written alone. */
 const SERVER_MEMBERS: Readonly<Record<string, readonly string[][]>> = {
   cliente: [['pago'], ['puntos_zelto'], ['mensaje', 'my_messages']],
+  pedido_semanal: [[ASKED_FOR]],
   '*': [['_id'], ['_created_date']],
 }
 

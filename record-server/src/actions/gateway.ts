@@ -1,14 +1,8 @@
 import { isObject, type JsonObject } from '../json.js'
-import {
-  addCardRow,
-  cardList,
-  cellText,
-  removeCardRow,
-  rowWithId,
-  rowWithToken,
-} from '../gateway/cardRows.js'
+import { addCardRow, cardList, removeCardRow, rowWithId, rowWithToken } from '../gateway/cardRows.js'
 import { gatewayCustomerOf, keepCharge, keepGatewayCustomer } from '../gateway/records.js'
 import { failure, success, type Result } from '../result.js'
+import { cellText } from '../shop/cells.js'
 import { failed } from './envelope.js'
 import { parseRecord } from './present.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
@@ -22,10 +16,10 @@ interface Customer {
   cards: JsonObject[]
 }
 
-const key = (request: ActionRequest, name: string): string => request.keys.get(name) ?? ''
+export const key = (request: ActionRequest, name: string): string => request.keys.get(name) ?? ''
 
 /** The signed-in customer a gateway action acts for; nothing reaches the gateway for anybody else. */
-async function ownCustomer(
+export async function ownCustomer(
   { engine, identity }: ActionContext,
   request: ActionRequest,
 ): Promise<Result<Customer>> {

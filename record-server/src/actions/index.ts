@@ -4,6 +4,7 @@ import { phpmailer } from './mail.js'
 import { forgotPassword } from './recovery.js'
 import { get, multiget } from './read.js'
 import type { Action } from './request.js'
+import { openpaySubscriptionCancel } from './subscriptions.js'
 import { inc, set, tableInsert, trash, unset, update } from './write.js'
 
 /** Every action of the data endpoint by its `action` key. */
@@ -22,4 +23,5 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['openpay_register', openpayRegister],
   ['openpay_charge', openpayCharge],
   ['openpay_delete_card', openpayDeleteCard],
+  ['openpay_subscription_cancel', openpaySubscriptionCancel],
 ])

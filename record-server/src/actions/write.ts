@@ -9,6 +9,7 @@ import { failed, refused, type Envelope } from './envelope.js'
 import { keepServerMembers } from './keep.js'
 import { parseRecord, withProvenDigest } from './present.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
+import { subscribeWeeklyOrder } from './subscriptions.js'
 import { target, valueOf } from './target.js'
 
 /** A new customer's initial digest works for its registration save within this time. */
@@ -87,7 +88,12 @@ const store =
     })
   }
 
-export const set = store('set')
+/** "set"; a weekly order paid by card gets its subscription once the write has committed. */
+export const set: Action = async (context, request) => {
+  const reply = await store('set')(context, request)
+  if (reply.ok === 1) await subscribeWeeklyOrder(context, request)
+  return reply
+}
 export const update = store('update')
 
 /** "inc": adds the value to the stored number, atomically. */

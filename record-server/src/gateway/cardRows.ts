@@ -1,15 +1,10 @@
 import { isObject, type Json, type JsonObject } from '../json.js'
-import { text } from '../shop/cells.js'
-
-/** The `_value` of a text cell, or '' when the cell is not one. */
-export const cellText = (cell: Json | undefined): string =>
-  isObject(cell) && typeof cell._value === 'string' ? cell._value : ''
+import { cellText, text } from '../shop/cells.js'
+import { nextRowId, objectList } from '../shop/listRows.js'
 
 /** A customer's `pago.card` list: its template row at element 0, then one row per stored card. */
-export function cardList(record: JsonObject): JsonObject[] | undefined {
-  const list = isObject(record.pago) ? record.pago.card : undefined
-  return Array.isArray(list) && list.every(isObject) ? list : undefined
-}
+export const cardList = (record: JsonObject): JsonObject[] | undefined =>
+  objectList(isObject(record.pago) ? record.pago.card : undefined)
 
 const rows = (list: JsonObject[]): JsonObject[] => list.slice(1)
 
@@ -24,9 +19,8 @@ export const rowWithId = (list: JsonObject[], id: string): JsonObject | undefine
 export function addCardRow(record: JsonObject, card: { id: string; brand: string; card_number: string }) {
   const list = cardList(record)
   if (!list || !isObject(record.pago)) return false
-  const last = Math.max(0, ...list.map((row) => (typeof row._id === 'number' ? row._id : 0)))
   const row = {
-    _id: last + 1,
+    _id: nextRowId(list),
     brand: text('Marca', card.brand),
     number: text('Número', card.card_number),
     token: text('Token', card.id),

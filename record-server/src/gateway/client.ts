@@ -28,6 +28,12 @@ export interface NewCharge {
   device_session_id: string
 }
 
+/** A plan that charges `amount` pesos once a week. */
+export interface WeeklyPlan {
+  name: string
+  amount: number
+}
+
 /** A gateway that does not answer within this time is taken as failed; the customer may try again. */
 const TIMEOUT_MS = 30_000
 
@@ -75,6 +81,29 @@ export class GatewayClient {
       { method: 'card', currency: 'MXN', ...charge },
       ['id', 'status'],
     )
+  }
+
+  createWeeklyPlan(plan: WeeklyPlan): Promise<GatewayReply<WithTexts<'id'>>> {
+    return this.call('POST', '/plans', { ...plan, currency: 'MXN', repeat_every: 1, repeat_unit: 'week' }, [
+      'id',
+    ])
+  }
+
+  subscribe(
+    customer: string,
+    subscription: { plan_id: string; card_id: string },
+  ): Promise<GatewayReply<WithTexts<'id' | 'status'>>> {
+    return this.call(
+      'POST',
+      `/customers/${encodeURIComponent(customer)}/subscriptions`,
+      { ...subscription },
+      ['id', 'status'],
+    )
+  }
+
+  cancelSubscription(customer: string, subscription: string): Promise<GatewayReply<JsonObject>> {
+    const path = `/customers/${encodeURIComponent(customer)}/subscriptions/${encodeURIComponent(subscription)}`
+    return this.call('DELETE', path, undefined, [])
   }
 
   private async call<K extends string>(

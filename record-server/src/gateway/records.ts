@@ -1,5 +1,5 @@
 import type { JsonObject } from '../json.js'
-import type { Engine, ReadOps } from '../store/Engine.js'
+import type { Engine, ReadOps, WriteOps } from '../store/Engine.js'
 
 /** What the server keeps of the gateway, in tables that are no shop table: the data endpoint never reaches them. */
 export const GATEWAY_TABLES = {
@@ -7,6 +7,8 @@ export const GATEWAY_TABLES = {
   customers: '_gateway_customer',
   /** Every charge that reached the gateway, paid or not. */
   charges: '_gateway_charge',
+  /** By `pedido_semanal` id: the weekly order's subscription at the gateway, from the moment it is asked for. */
+  subscriptions: '_gateway_subscription',
 } as const
 
 export async function gatewayCustomerOf(reads: ReadOps, cliente: number): Promise<string | undefined> {
@@ -46,4 +48,26 @@ export function keepCharge(engine: Engine, charge: ChargeRecord): Promise<void> 
       charge.cliente,
     )
   })
+}
+
+/**
+ * Takes the making of a weekly order's subscription: true once, for one request, until it is released. The
+ * gateway is called outside any transaction, so this is what keeps two writes from making two subscriptions.
+ */
+export function claimSubscription(engine: Engine, order: number, cliente: number): Promise<boolean> {
+  return engine.write(async (tx) => {
+    if (await tx.record(GATEWAY_TABLES.subscriptions, order)) return false
+    await tx.insert(
+      GATEWAY_TABLES.subscriptions,
+      order,
+      { cliente, plan_id: '', subscription_id: '' },
+      cliente,
+    )
+    return true
+  })
+}
+
+/** Lets a weekly order have a subscription made again: the last one failed or was cancelled. */
+export async function releaseSubscription(tx: WriteOps, order: number): Promise<void> {
+  await tx.remove(GATEWAY_TABLES.subscriptions, order)
 }

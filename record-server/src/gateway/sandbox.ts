@@ -9,6 +9,8 @@ export const SANDBOX_TABLES = {
   customers: '_sandbox_customer',
   cards: '_sandbox_card',
   charges: '_sandbox_charge',
+  plans: '_sandbox_plan',
+  subscriptions: '_sandbox_subscription',
 } as const
 
 /** An answer as the gateway gives it: a status and a JSON body (none for 204). */
@@ -20,7 +22,7 @@ export interface Answer {
 const ID_LETTERS = 'abcdefghijklmnopqrstuvwxyz0123456789'
 
 /** Ids in the gateway's form: twenty lowercase letters and digits, the first a letter. */
-const newId = (): string =>
+export const newId = (): string =>
   Array.from({ length: 20 }, (_, i) => ID_LETTERS[randomInt(i === 0 ? 26 : ID_LETTERS.length)]).join('')
 
 export function gatewayError(status: number, code: number, description: string): Answer {
@@ -37,10 +39,13 @@ export function gatewayError(status: number, code: number, description: string):
 }
 
 const missing = (name: string): Answer => gatewayError(400, 1001, `${name} is required`)
-const notFound = (what: string): Answer => gatewayError(404, 1005, `The ${what} does not exist`)
+export const notFound = (what: string): Answer => gatewayError(404, 1005, `The ${what} does not exist`)
 
 /** The texts of a request body that the sandbox needs, or the answer that refuses it. */
-function texts<K extends string>(body: Json | undefined, names: readonly K[]): Record<K, string> | Answer {
+export function texts<K extends string>(
+  body: Json | undefined,
+  names: readonly K[],
+): Record<K, string> | Answer {
   if (!isObject(body)) return gatewayError(400, 1001, 'The request body is not a JSON object')
   const found: Partial<Record<K, string>> = {}
   for (const name of names) {
@@ -51,10 +56,11 @@ function texts<K extends string>(body: Json | undefined, names: readonly K[]): R
   return found as Record<K, string>
 }
 
-const isAnswer = (value: object): value is Answer => 'status' in value && typeof value.status === 'number'
+export const isAnswer = (value: object): value is Answer =>
+  'status' in value && typeof value.status === 'number'
 
 /** The stored object whose member has this text, with its record id (0 when there is none). */
-async function find(
+export async function find(
   tx: WriteOps,
   table: string,
   text: string,
@@ -64,17 +70,23 @@ async function find(
   return found ? { record: found.id, doc: JSON.parse(found.json) as JsonObject } : { record: 0, doc: {} }
 }
 
-async function add(tx: WriteOps, table: string, doc: JsonObject): Promise<void> {
+export async function add(tx: WriteOps, table: string, doc: JsonObject): Promise<void> {
   await tx.insert(table, await tx.nextId(table), doc, null)
 }
 
-const CARD_SHOWN = ['brand', 'card_number', 'holder_name', 'expiration_year', 'expiration_month'] as const
+export const CARD_SHOWN = [
+  'brand',
+  'card_number',
+  'holder_name',
+  'expiration_year',
+  'expiration_month',
+] as const
 
-const pick = (doc: JsonObject, names: readonly string[]): JsonObject =>
+export const pick = (doc: JsonObject, names: readonly string[]): JsonObject =>
   Object.fromEntries(names.filter((name) => name in doc).map((name) => [name, doc[name] ?? null]))
 
 /** Two decimals at most, as the gateway takes amounts. */
-const isAmount = (value: Json | undefined): value is number =>
+export const isAmount = (value: Json | undefined): value is number =>
   typeof value === 'number' && value > 0 && /^[0-9]+(\.[0-9]{1,2})?$/.test(String(value))
 
 /**

@@ -3,6 +3,7 @@ import type { Json } from '../json.js'
 import type { GatewayKeys } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import { gatewayError, Sandbox, type Answer } from './sandbox.js'
+import { SandboxSubscriptions } from './sandboxSubscriptions.js'
 
 /** Where this server serves its sandbox gateway; the gateway's own paths follow. */
 export const SANDBOX_PREFIX = '/gateway-sandbox'
@@ -17,6 +18,7 @@ interface Params {
   merchant: string
   customer: string
   card: string
+  subscription: string
 }
 
 type Route = { Params: Params }
@@ -41,6 +43,7 @@ async function crossOrigin(_request: FastifyRequest, reply: FastifyReply): Promi
 /** The sandbox gateway's REST routes: the public key tokenises, the private key does the rest. */
 export async function sandboxRoutes(server: FastifyInstance, { engine, now, keys }: SandboxDeps) {
   const sandbox = new Sandbox(engine, now)
+  const subscriptions = new SandboxSubscriptions(engine, now)
   const signedWith = (key: 'publicKey' | 'privateKey') => async (request: Request, reply: FastifyReply) => {
     if (request.params.merchant === keys.merchantId && basicKey(request.headers.authorization) === keys[key])
       return
@@ -87,6 +90,21 @@ export async function sandboxRoutes(server: FastifyInstance, { engine, now, keys
       )
       scope.post<Route>('/v1/:merchant/customers/:customer/charges', privateKey, async (request, reply) =>
         send(reply, await sandbox.charge(request.params.customer, body(request))),
+      )
+      scope.post<Route>('/v1/:merchant/plans', privateKey, async (request, reply) =>
+        send(reply, await subscriptions.createPlan(body(request))),
+      )
+      scope.post<Route>(
+        '/v1/:merchant/customers/:customer/subscriptions',
+        privateKey,
+        async (request, reply) =>
+          send(reply, await subscriptions.subscribe(request.params.customer, body(request))),
+      )
+      scope.delete<Route>(
+        '/v1/:merchant/customers/:customer/subscriptions/:subscription',
+        privateKey,
+        async (request, reply) =>
+          send(reply, await subscriptions.cancel(request.params.customer, request.params.subscription)),
       )
     },
     { prefix: SANDBOX_PREFIX },

@@ -7,6 +7,8 @@ import Fastify, {
 } from 'fastify'
 import { envelopeText, failed } from '../actions/envelope.js'
 import { sandboxRoutes } from '../gateway/sandboxRoutes.js'
+import { eventStreamRoute } from '../push/eventStream.js'
+import type { EventStreams } from '../push/streams.js'
 import type { GatewayKeys } from '../settings.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
@@ -27,6 +29,8 @@ export interface ServerOptions extends EndpointDeps {
   trustProxy: boolean
   /** The keys of the sandbox gateway that this server serves; undefined when the real gateway is used. */
   sandbox: GatewayKeys | undefined
+  /** The web build's event streams open on this server. */
+  streams: EventStreams
 }
 
 interface HttpError {
@@ -34,10 +38,15 @@ interface HttpError {
   message: string
 }
 
-/** The record server over HTTP: the data endpoint, the file store, the sandbox gateway and the app's build. */
+/**
+ * The record server over HTTP: the data endpoint, the file store, the event stream, the sandbox gateway and
+ * the app's build.
+ */
 export async function createServer(options: ServerOptions): Promise<FastifyInstance> {
   const server = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Event streams and idle keep-alive connections must not hold a stop back.
+    forceCloseConnections: true,
     trustProxy: options.trustProxy,
     // Keys are read from the raw URL by the endpoint itself, strictly.
     routerOptions: { querystringParser: () => ({}) },
@@ -97,6 +106,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   server.post(DATA_ENDPOINT, endpoint)
   server.get(`${FILE_STORE}*`, fileStore(options.filesDir))
   await resetPage(server, { ...options, salt: options.mail.salt })
+  await eventStreamRoute(server, options.streams)
   if (options.sandbox) await sandboxRoutes(server, { ...options, keys: options.sandbox })
   server.get(APP_SETTINGS_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(options.appSettings),

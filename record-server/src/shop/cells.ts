@@ -1,4 +1,8 @@
-import type { Json, JsonObject } from '../json.js'
+import { isObject, type Json, type JsonObject } from '../json.js'
+
+/** The `_value` of a text cell, or '' when the cell is not one. */
+export const cellText = (cell: Json | undefined): string =>
+  isObject(cell) && typeof cell._value === 'string' ? cell._value : ''
 
 /** Field cells as the record server keeps them: a kind, a Spanish caption, a value. */
 export const text = (label: string, value = ''): JsonObject => ({

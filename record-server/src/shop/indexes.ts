@@ -1,6 +1,6 @@
 import type { IndexedField } from '../store/Engine.js'
 
-/** Every field path that the app filters by ("_id" is the key itself), so that no app filter scans a table. */
+/** Every field path that the app or the weekly job filters by ("_id" is the key itself), so none scans. */
 export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: 'producto', field: ['categoria', 'id'] },
   { table: 'paquete', field: ['tipo', '_value'] },
@@ -9,4 +9,5 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: 'pedido', field: ['cliente', 'id'] },
   { table: 'pedido_semanal', field: ['cliente', 'id'] },
   { table: 'pedido_semanal', field: ['estado', '_value'] },
+  { table: 'pedido_semanal', field: ['dia', '_value'] },
 ]

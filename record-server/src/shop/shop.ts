@@ -7,8 +7,12 @@ import { createLogger } from '../http/logger.js'
 import { createServer } from '../http/server.js'
 import { folderTransport, smtpTransport, type MailTransport } from '../mail/transport.js'
 import { DEFAULT_TIMING, MailWorker, type WorkerTiming } from '../mail/worker.js'
+import { cloudMessaging } from '../push/cloudMessaging.js'
+import { notify } from '../push/sender.js'
+import { EventStreams } from '../push/streams.js'
+import { PushWorker } from '../push/worker.js'
 import type { Settings } from '../settings.js'
-import type { Engine } from '../store/Engine.js'
+import type { Engine, NewNotification } from '../store/Engine.js'
 import { openEngine } from '../store/open.js'
 import { seedShop } from './seed.js'
 import { TABLES } from './tables.js'
@@ -17,6 +21,8 @@ export interface RunningShop {
   url: string
   engine: Engine
   seeded: boolean
+  /** Notifies a device, as the server itself does. */
+  notify(notification: NewNotification): Promise<void>
   close(): Promise<void>
 }
 
@@ -35,9 +41,12 @@ function mailTransport(settings: Settings): MailTransport {
     : folderTransport(settings.outboxDir, sender)
 }
 
-/** Opens the store, seeds it when empty, listens and delivers mail: what `npm start` runs, and tests start. */
+/**
+ * Opens the store, seeds it when empty, listens, delivers mail and notifications: what `npm start` runs, and
+ * tests start.
+ */
 export async function startShop(settings: Settings, options: ShopOptions = {}): Promise<RunningShop> {
-  const engine = openEngine(settings)
+  const engine = await openEngine(settings)
   const seeded = await engine.isEmpty()
   if (seeded)
     await seedShop(engine, settings.generated, { filesDir: settings.filesDir, demo: options.demo ?? true })
@@ -48,6 +57,14 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     mailTransport(settings),
     log,
     options.mailTiming ?? DEFAULT_TIMING,
+    () => now().getTime(),
+  )
+  const streams = new EventStreams()
+  const push = new PushWorker(
+    engine.notifications,
+    streams,
+    cloudMessaging(settings.cloudMessaging, log),
+    log,
     () => now().getTime(),
   )
   let address = ''
@@ -75,15 +92,19 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       privateKey,
     }),
     sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
+    streams,
   })
   address = await server.listen({ port: settings.port, host: settings.host })
   worker.start()
+  push.start()
   return {
     url: address,
     engine,
     seeded,
+    notify: (notification) => notify(engine, notification, now(), () => push.wake()),
     async close() {
       await worker.stop()
+      await push.stop()
       await server.close()
       await engine.close()
     },

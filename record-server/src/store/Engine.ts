@@ -54,6 +54,18 @@ export interface OutboxMail extends NewMail {
   attempts: number
 }
 
+/** A push notification for one device, waiting in the store for the servers' push workers. */
+export interface NewNotification {
+  token: string
+  title: string
+  body: string
+}
+
+export interface QueuedNotification extends NewNotification {
+  id: number
+  createdAt: number
+}
+
 export interface ReadOps {
   /** A record that is not trashed; id 0 is the table's template row. */
   record(table: string, id: number): Promise<StoredRecord | undefined>
@@ -79,6 +91,9 @@ export interface WriteOps extends ReadOps {
   saveCredential(credential: UserCredential): Promise<void>
   removeCredentials(table: string, record: number): Promise<void>
   queueMail(mail: NewMail, now: number): Promise<number>
+  queueNotification(notification: NewNotification, now: number): Promise<number>
+  /** Forgets the notifications queued before `before`, delivered or not. */
+  dropNotifications(before: number): Promise<void>
   /** Keeps a password-reset link by the digest of its token; only the mail ever holds the token. */
   saveResetLink(digest: string, customer: number, expiresAt: number): Promise<void>
   /** Uses a reset link up: answers its customer once, and never again. */
@@ -96,10 +111,19 @@ export interface OutboxOps {
   unsentMail(): Promise<number>
 }
 
+/** What the push workers of every running server do with the notification queue. */
+export interface NotificationOps {
+  /** Up to `limit` notifications queued after the one with id `after`, oldest first. */
+  notificationsAfter(after: number, limit: number): Promise<QueuedNotification[]>
+  /** Takes the notifications that no worker took yet; answers the ids taken, which no other worker gets. */
+  claimNotifications(ids: readonly number[], now: number): Promise<number[]>
+}
+
 /** A storage engine: reads see committed data; every write runs as one transaction, one writer at a time. */
 export interface Engine {
   readonly reads: ReadOps
   readonly outbox: OutboxOps
+  readonly notifications: NotificationOps
   write<T>(work: (tx: WriteOps) => Promise<T>): Promise<T>
   isEmpty(): Promise<boolean>
   close(): Promise<void>

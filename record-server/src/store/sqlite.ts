@@ -5,10 +5,13 @@ import type {
   Engine,
   FieldFilter,
   NewMail,
+  NewNotification,
+  NotificationOps,
   OutboxMail,
   OutboxOps,
   FilterScope,
   IndexedField,
+  QueuedNotification,
   ReadOps,
   StoredRecord,
   UserCredential,
@@ -59,6 +62,15 @@ const SCHEMA = `
     expires_at INTEGER NOT NULL,
     used_at INTEGER
   );
+  CREATE TABLE IF NOT EXISTS notifications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    token TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    claimed_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS notifications_created ON notifications (created_at);
 `
 
 /** A field's value as filter text: text as it is, numbers in their JSON form, true and false spelled out. */
@@ -226,6 +238,17 @@ class Operations implements WriteOps, VersionedReads {
     return Number(result.lastInsertRowid)
   }
 
+  async queueNotification({ token, title, body }: NewNotification, now: number): Promise<number> {
+    const result = this.statement(
+      'INSERT INTO notifications (token, title, body, created_at) VALUES (?, ?, ?, ?)',
+    ).run(token, title, body, now)
+    return Number(result.lastInsertRowid)
+  }
+
+  async dropNotifications(before: number): Promise<void> {
+    this.statement('DELETE FROM notifications WHERE created_at < ?').run(before)
+  }
+
   async saveResetLink(digest: string, customer: number, expiresAt: number): Promise<void> {
     this.statement('INSERT INTO reset_links (digest, customer, expires_at) VALUES (?, ?, ?)').run(
       digest,
@@ -319,10 +342,12 @@ export interface SqliteOptions {
 }
 
 /** The embedded engine: one SQLite file in WAL mode, a writer connection and a reader connection. */
-export class SqliteEngine implements Engine, OutboxOps {
+export class SqliteEngine implements Engine, OutboxOps, NotificationOps {
   readonly reads: ReadOps
   /** The outbox as the mail worker sees it; each call is a transaction of its own. */
   readonly outbox: OutboxOps = this
+  /** The notification queue as the push worker sees it; each call is a transaction of its own. */
+  readonly notifications: NotificationOps = this
   private readonly writer: Database.Database
   private readonly reader: Database.Database
   private readonly writes: Operations
@@ -407,6 +432,28 @@ export class SqliteEngine implements Engine, OutboxOps {
 
   async unsentMail(): Promise<number> {
     return this.count('SELECT count(*) AS n FROM outbox WHERE sent_at IS NULL')
+  }
+
+  async notificationsAfter(after: number, limit: number): Promise<QueuedNotification[]> {
+    // AUTOINCREMENT ids grow in commit order here, since SQLite has one writer: no row is passed over.
+    return this.reader
+      .prepare(
+        `SELECT id, token, title, body, created_at AS createdAt FROM notifications
+         WHERE id > ? ORDER BY id LIMIT ?`,
+      )
+      .all(after, limit) as QueuedNotification[]
+  }
+
+  claimNotifications(ids: readonly number[], now: number): Promise<number[]> {
+    return this.write(async () => {
+      const rows = this.writer
+        .prepare(
+          `UPDATE notifications SET claimed_at = ?
+           WHERE id IN (SELECT value FROM json_each(?)) AND claimed_at IS NULL RETURNING id`,
+        )
+        .all(now, JSON.stringify(ids)) as { id: number }[]
+      return rows.map((row) => row.id)
+    })
   }
 
   /** One statement on the writer, inside a write transaction; the first row it answers. */

@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 import { loadSettings, type Settings } from '../../src/settings.js'
 import { md5 } from '../../src/shop/digest.js'
 import { startShop, type RunningShop, type ShopOptions } from '../../src/shop/shop.js'
@@ -33,7 +35,28 @@ export interface TestShopOptions extends ShopOptions {
 const QUICK_MAIL = { pollMs: 100, retryMs: 100, maxRetryMs: 400, leaseMs: 5_000 }
 
 export async function openTestShop(options: TestShopOptions = {}): Promise<TestShop> {
-  return openShopIn(await mkdtemp(join(tmpdir(), 'zelto-shop-')), options)
+  const database = await testDatabase()
+  return openShopIn(await mkdtemp(join(tmpdir(), 'zelto-shop-')), {
+    ...options,
+    env: { ...database, ...options.env },
+  })
+}
+
+/**
+ * With TEST_DATABASE_URL set to a PostgreSQL server, every test shop gets a schema of its own there, so that
+ * the same tests run on that engine; unset, each uses the SQLite file of its data folder.
+ */
+async function testDatabase(): Promise<Record<string, string>> {
+  const server = process.env.TEST_DATABASE_URL
+  if (!server) return {}
+  const schema = `shop_${randomBytes(8).toString('hex')}`
+  const client = new pg.Client({ connectionString: server })
+  await client.connect()
+  await client.query(`CREATE SCHEMA ${schema}`)
+  await client.end()
+  const url = new URL(server)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return { DATABASE_URL: url.toString() }
 }
 
 async function openShopIn(dataDir: string, options: TestShopOptions): Promise<TestShop> {

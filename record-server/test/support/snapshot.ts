@@ -1,13 +1,34 @@
 import Database from 'better-sqlite3'
+import pg from 'pg'
+import type { Settings } from '../../src/settings.js'
 
-/** Every stored row, read straight from the shop's file, to see that a refused request changed nothing. */
-export function snapshot(file: string): unknown[] {
-  const db = new Database(file, { readonly: true })
+export interface StoredRow {
+  tbl: string
+  id: number
+  owner: number | null
+  trashed: unknown
+  doc: string
+}
+
+const RECORDS = 'SELECT tbl, id, owner, trashed, doc FROM records ORDER BY tbl, id'
+const CREDENTIALS = 'SELECT * FROM credentials ORDER BY tbl, record, entry'
+
+/** Every stored row, read straight from the shop's store, to see that a refused request changed nothing. */
+export async function snapshot(settings: Pick<Settings, 'sqliteFile' | 'postgresUrl'>): Promise<StoredRow[]> {
+  if (settings.postgresUrl) {
+    const client = new pg.Client({ connectionString: settings.postgresUrl })
+    await client.connect()
+    try {
+      const records = await client.query<StoredRow>(RECORDS.replace('doc FROM', 'doc::text AS doc FROM'))
+      const credentials = await client.query(CREDENTIALS)
+      return [...records.rows, ...credentials.rows]
+    } finally {
+      await client.end()
+    }
+  }
+  const db = new Database(settings.sqliteFile, { readonly: true })
   try {
-    return [
-      ...db.prepare('SELECT tbl, id, owner, trashed, doc FROM records ORDER BY tbl, id').all(),
-      ...db.prepare('SELECT * FROM credentials ORDER BY tbl, record, entry').all(),
-    ]
+    return [...db.prepare(RECORDS).all(), ...db.prepare(CREDENTIALS).all()] as StoredRow[]
   } finally {
     db.close()
   }

@@ -1,0 +1,112 @@
+import { parseArgs } from 'node:util'
+import { loadSettings, type Settings } from '../settings.js'
+import type { Engine } from '../store/Engine.js'
+import { openEngine } from '../store/open.js'
+import { addMessage } from './messages.js'
+import { seedShop } from './seed.js'
+import { askWeeklyOrders, dateAfter, weekdayOf } from './weekly.js'
+
+const HELP = `Zelto Fruit shop tools: npm run shop -- <command>
+
+  seed [--empty]                     fill an empty store: the demo shop, or with --empty only the tables and
+                                     the admin record
+  weekly [--date YYYY-MM-DD]         ask the customers to confirm their weekly orders for that delivery date
+                                     (default: today plus WEEKLY_LEAD_DAYS, 2 unless set) and notify them
+  message <e-mail> <subject> <text>  add a message to the inbox of the customer with that e-mail
+  help                               this text
+
+They work on the data folder of DATA_DIR (default ./data), as the server does, also while it runs.`
+
+/** Where a command prints. */
+export interface Output {
+  log(line: string): void
+  error(line: string): void
+}
+
+export interface CommandOptions {
+  env?: NodeJS.ProcessEnv
+  out?: Output
+  now?: () => Date
+}
+
+interface Context {
+  settings: Settings
+  engine: Engine
+  out: Output
+  now: () => Date
+}
+
+type Command = (args: string[], context: Context) => Promise<number>
+
+const plural = (n: number, one: string, many: string): string => `${n} ${n === 1 ? one : many}`
+
+const seed: Command = async (args, { settings, engine, out }) => {
+  if (!(await engine.isEmpty())) {
+    out.error(`The store in ${settings.dataDir} already holds records; nothing was seeded.`)
+    return 1
+  }
+  await seedShop(engine, settings.generated, { filesDir: settings.filesDir, demo: !args.includes('--empty') })
+  out.log(`Seeded ${settings.sqliteFile}`)
+  return 0
+}
+
+const weekly: Command = async (args, { settings, engine, out, now }) => {
+  let date: string
+  try {
+    const { values } = parseArgs({ args, options: { date: { type: 'string' } } })
+    date = values.date ?? dateAfter(now(), settings.weeklyLeadDays)
+  } catch (error) {
+    out.error(error instanceof Error ? error.message : String(error))
+    return 1
+  }
+  if (weekdayOf(date) === undefined) {
+    out.error(`--date takes a calendar date YYYY-MM-DD, not ${date}`)
+    return 1
+  }
+  const { asked, notified } = await askWeeklyOrders(engine, date, now())
+  out.log(
+    `${plural(asked, 'weekly order', 'weekly orders')} asked about ${date}, ` +
+      `${plural(notified, 'customer', 'customers')} notified`,
+  )
+  return 0
+}
+
+const message: Command = async (args, { engine, out, now }) => {
+  const [email, subject, text, ...rest] = args
+  if (email === undefined || subject === undefined || text === undefined || rest.length > 0) {
+    out.error('message takes three arguments: <customer e-mail> <subject> <text>')
+    return 1
+  }
+  const id = await addMessage(engine, email, { subject, text }, now())
+  if (id === undefined) {
+    out.error(`No customer has the e-mail ${email}; no message was added.`)
+    return 1
+  }
+  out.log(`Message ${id} added to the inbox of ${email}`)
+  return 0
+}
+
+const COMMANDS: ReadonlyMap<string, Command> = new Map([
+  ['seed', seed],
+  ['weekly', weekly],
+  ['message', message],
+])
+
+/** Runs one shop command on the data folder that the environment names; answers the exit code. */
+export async function runCommand(
+  [name = 'help', ...args]: string[],
+  { env = process.env, out = console, now = () => new Date() }: CommandOptions = {},
+): Promise<number> {
+  const command = COMMANDS.get(name)
+  if (!command) {
+    out.log(HELP)
+    return name === 'help' ? 0 : 1
+  }
+  const { settings } = loadSettings(env)
+  const engine = await openEngine(settings)
+  try {
+    return await command(args, { settings, engine, out, now })
+  } finally {
+    await engine.close()
+  }
+}
