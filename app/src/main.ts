@@ -8,6 +8,7 @@ import { routes } from './app/routes'
 import { loadSettings } from './app/settings'
 import { startUp } from './app/startup'
 import { capacitorDevice } from './platform/capacitorDevice'
+import { capacitorPush } from './platform/capacitorPush'
 import { capacitorBackend } from './platform/capacitorStore'
 import { IonicUi } from './platform/ionicUi'
 import { KeyValueStore, webBackend } from './platform/store'
@@ -21,8 +22,12 @@ const settings = await loadSettings(import.meta.env.VITE_RECORD_SERVER ?? '')
 const store = await KeyValueStore.open(Capacitor.isNativePlatform() ? capacitorBackend : webBackend())
 const router = createRouter({ history: createWebHistory(), routes })
 const device = capacitorDevice(settings.forcePhoneBuild)
-const ui = new IonicUi(router, device.kind === 'phone')
-const app = new App({ settings, store, ui, device, logoCorreo })
+const ui = new IonicUi(router, device.kind === 'phone', {
+  editarPedidoSemanal: () => import('./templates/editarPedidoSemanal.vue'),
+})
+// A phone gets its token from cloud messaging; the web build (also a forced phone build) from the event stream.
+const push = Capacitor.isNativePlatform() ? capacitorPush : undefined
+const app = new App({ settings, store, ui, device, push, logoCorreo })
 
 /** The one back-button rule; popups, modals and the loading overlay take the press before it. */
 function backButtonRule(): void {

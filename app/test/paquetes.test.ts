@@ -10,6 +10,7 @@ import { KeyValueStore, memoryBackend } from '../src/platform/store'
 import type { Fetch } from '../src/server/client'
 import type { PaqueteRow } from '../src/server/records'
 import { openApp, settingsOf, type TestApp } from './support/app'
+import { silentPush } from './support/push'
 import { producto } from './support/products'
 
 let shop: TestShop
@@ -55,7 +56,14 @@ function holdProductReplies() {
 async function appWith(fetcher: Fetch) {
   const ui = new RecordingUi()
   const store = await KeyValueStore.open(memoryBackend())
-  const app = new App({ settings: settingsOf(shop), store, ui, device: testDevice(), fetch: fetcher })
+  const app = new App({
+    settings: settingsOf(shop),
+    store,
+    ui,
+    device: testDevice(),
+    fetch: fetcher,
+    push: silentPush(),
+  })
   return Object.assign(app, { ui })
 }
 

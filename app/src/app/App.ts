@@ -1,17 +1,22 @@
 import { reactive } from 'vue'
+import { getPedidosSemanales } from '../controllers/semanal/ciclo'
+import { setDay } from '../controllers/semanal/fechaEntrega'
 import { webCardGateway, type CardGateway } from '../platform/cardGateway'
 import type { Device } from '../platform/device'
 import { sandboxPayPal, type PayPalComponent } from '../platform/paypal'
+import { webPush, type PushClient } from '../platform/push'
 import type { KeyValueStore } from '../platform/store'
 import type { RouteParams, Ui } from '../platform/ui'
 import { buildBaseUrl, RecordClient, type Credentials, type Fetch } from '../server/client'
 import type { Cliente } from '../server/records'
 import { Canasta } from '../services/Canasta'
 import { Carrito } from '../services/Carrito'
+import { MensajesService } from '../services/MensajesService'
 import { Pagos } from '../services/Pagos'
 import { PaquetesServ } from '../services/PaquetesServ'
 import { PaypalService } from '../services/PaypalService'
 import { Pedido } from '../services/Pedido'
+import { PedidoSemanal } from '../services/PedidoSemanal'
 import { ProductosService } from '../services/ProductosService'
 import { Promocion } from '../services/Promocion'
 import { Zonas } from '../services/Zonas'
@@ -47,6 +52,8 @@ export interface AppParts {
   cardGateway?: CardGateway
   /** Unset: our own sandbox PayPal, a popup. */
   paypal?: PayPalComponent
+  /** Unset: the web build's client, the record server's event stream. */
+  push?: PushClient
   /** The printer mail's inline logo, a PNG data address: a build asset, handed in by the build. */
   logoCorreo?: string
 }
@@ -65,11 +72,14 @@ export class App {
   readonly client: RecordClient
   readonly state: AppState
   readonly cardGateway: CardGateway
+  readonly push: PushClient
   readonly logoCorreo: string
+  /** The weekly orders whose popup is open in this run: a second run does not offer them until answered. */
+  readonly semanalesAbiertos = new Set<number>()
   private readonly payPalComponent: PayPalComponent
   private readonly services = new Map<string, unknown>()
 
-  constructor({ settings, store, ui, device, fetch, cardGateway, paypal, logoCorreo }: AppParts) {
+  constructor({ settings, store, ui, device, fetch, cardGateway, paypal, push, logoCorreo }: AppParts) {
     this.settings = settings
     this.logoCorreo = logoCorreo ?? ''
     this.store = store
@@ -85,6 +95,7 @@ export class App {
     const gatewayUrl = settings.gateway.apiUrl || `${settings.origin}/gateway-sandbox`
     this.cardGateway = cardGateway ?? webCardGateway(gatewayUrl, fetch)
     this.payPalComponent = paypal ?? sandboxPayPal(ui)
+    this.push = push ?? webPush(settings.origin, store)
   }
 
   private service<T>(name: string, make: () => T): T {
@@ -118,6 +129,17 @@ export class App {
 
   get pedido(): Pedido {
     return this.service('Pedido', () => new Pedido(this.client))
+  }
+
+  get pedidosSemanales(): PedidoSemanal {
+    return this.service('PedidoSemanal', () => new PedidoSemanal(this.client, () => this.sessionCustomer()))
+  }
+
+  get mensajes(): MensajesService {
+    return this.service(
+      'MensajesService',
+      () => new MensajesService(this.client, () => this.sessionCustomer()),
+    )
   }
 
   get pagos(): Pagos {
@@ -179,6 +201,16 @@ export class App {
     if (!entry) return
     if (entry.action === 'sign-out') this.signOut()
     else this.ui.go(entry.action)
+  }
+
+  /** The weekly confirmation cycle; resolves once every popup of this run is queued. */
+  getPedidosSemanales(): Promise<void> {
+    return getPedidosSemanales(this)
+  }
+
+  /** The delivery date rule: the first date from `date` on that falls on `weekday` (0 Sunday … 6 Saturday). */
+  setDay(date: Date, weekday: number): Date {
+    return setDay(date, weekday)
   }
 
   /** A screen's controller, as the screen framework makes it. */

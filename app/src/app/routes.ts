@@ -25,6 +25,10 @@ const FRAMED: Screen[] = [
   ['app.pago', 'pago', () => import('../templates/pago.vue')],
   ['app.agregarTarjeta', 'agregarTarjeta/:tipo?', () => import('../templates/agregarTarjeta.vue')],
   ['app.facturacion', 'facturacion', () => import('../templates/facturacion.vue')],
+  ['app.pedidosSemanales', 'pedidosSemanales', () => import('../templates/pedidosSemanales.vue')],
+  ['app.miPedidoSem', 'miPedidoSem/:id/:suscripcion', () => import('../templates/miPedidoSem.vue')],
+  ['app.mensajes', 'mensajes', () => import('../templates/mensajes.vue')],
+  ['app.mensaje', 'mensaje/:id', () => import('../templates/mensaje.vue')],
 ]
 
 /** The screens outside the frame: a guest reaches them from the sign-in screen. */

@@ -1,6 +1,7 @@
 import { isAccessDenied } from '../server/envelope'
 import type { Cliente } from '../server/records'
 import type { App } from './App'
+import { setUpPush } from './push'
 
 /**
  * Start-up in its order. `deviceReady` is what the screen framework adds once the device is ready (the
@@ -8,6 +9,7 @@ import type { App } from './App'
  */
 export async function startUp(app: App, deviceReady: () => void = () => undefined): Promise<void> {
   app.device.onReady(() => {
+    void setUpPush(app)
     app.device.prepareScreen()
     deviceReady()
   })
@@ -17,7 +19,10 @@ export async function startUp(app: App, deviceReady: () => void = () => undefine
   app.useCredentials(customer ? app.customerCredentials(customer) : app.guest)
 
   // A guest asks for "cliente()": the server answers an error, which leaves the guest where it is.
-  const reply = await app.client.get({ action: 'get', path: `cliente(${customer?._id ?? ''})` })
+  const fetched = app.client.get({ action: 'get', path: `cliente(${customer?._id ?? ''})` })
+  // With the stored entry and the base URL as they are now, before the fresh record arrives.
+  void app.getPedidosSemanales()
+  const reply = await fetched
   if (reply.kind !== 'reply') return
   const { envelope } = reply
   if (isAccessDenied(envelope)) {

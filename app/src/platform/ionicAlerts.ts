@@ -18,7 +18,15 @@ export async function showPopup({ title, message, buttons }: Popup): Promise<voi
     message,
     backdropDismiss: false,
     cssClass: 'stacked-buttons',
-    buttons: buttons.map(({ text, handler }) => ({ text, handler })),
+    // The message is plain text: its line breaks show as lines of a centred block.
+    htmlAttributes: { style: { whiteSpace: 'pre-line', textAlign: 'center' } },
+    buttons: buttons.map(({ text, handler, color }) => ({
+      text,
+      handler,
+      htmlAttributes: color
+        ? { style: { color: `var(--ion-color-${color})`, fontWeight: 'bold' } }
+        : undefined,
+    })),
   })
   await alert.present()
   await alert.onDidDismiss()

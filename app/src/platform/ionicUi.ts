@@ -1,8 +1,15 @@
 import { App as CapacitorApp } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
+import type { modalController } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { Router } from 'vue-router'
-import type { Popup, RouteName, RouteParams, Ui } from './ui'
+import type { ModalName, Popup, RouteName, RouteParams, Ui } from './ui'
+
+type ModalElement = Awaited<ReturnType<typeof modalController.create>>
+type ModalComponent = Parameters<typeof modalController.create>[0]['component']
+
+/** Each modal's component, loaded when it is first opened: the build hands them in, by name. */
+export type ModalComponents = Record<ModalName, () => Promise<{ default: ModalComponent }>>
 
 /** What the loading overlay's layout shows. */
 export interface UiView {
@@ -16,10 +23,12 @@ export class IonicUi implements Ui {
   private alerts: Promise<void> = Promise.resolve()
   private readonly popups: Popup[] = []
   private showingPopup = false
+  private readonly openModals: ModalElement[] = []
 
   constructor(
     private readonly router: Router,
     private readonly phone: boolean,
+    private readonly modals: ModalComponents,
   ) {}
 
   alert(title: string, message: string): Promise<void> {
@@ -68,6 +77,23 @@ export class IonicUi implements Ui {
     await showPopup(next)
     this.showingPopup = false
     void this.nextPopup()
+  }
+
+  async openModal(name: ModalName, params: RouteParams = {}): Promise<void> {
+    // Loaded with the first modal, so that the first screen does not wait for the modal's code.
+    const [{ modalController }, { default: component }] = await Promise.all([
+      import('@ionic/vue'),
+      this.modals[name](),
+    ])
+    const modal = await modalController.create({ component, componentProps: { params } })
+    this.openModals.push(modal)
+    await modal.present()
+    await modal.onDidDismiss()
+    this.openModals.splice(this.openModals.indexOf(modal), 1)
+  }
+
+  closeModal(): void {
+    void this.openModals.at(-1)?.dismiss()
   }
 
   exitApp(): void {

@@ -1,8 +1,14 @@
-import type { Popup, RouteName, RouteParams, Ui } from './ui'
+import type { ModalName, Popup, RouteName, RouteParams, Ui } from './ui'
 
 export interface Shown {
   name: RouteName
   params: RouteParams
+}
+
+export interface ModalShown {
+  name: ModalName
+  params: RouteParams
+  closed: boolean
 }
 
 /** A Ui for tests: it shows nothing and keeps what the person would have seen and where they went. */
@@ -12,6 +18,9 @@ export class RecordingUi implements Ui {
   readonly popups: Popup[] = []
   readonly opened: string[] = []
   readonly history: Shown[] = []
+  /** Every modal opened, in order; a closed one stays, marked closed. */
+  readonly modals: ModalShown[] = []
+  private readonly openModals: { modal: ModalShown; close: () => void }[] = []
   loading = false
   exited = false
 
@@ -49,6 +58,19 @@ export class RecordingUi implements Ui {
 
   popup(popup: Popup): void {
     this.popups.push(popup)
+  }
+
+  openModal(name: ModalName, params: RouteParams = {}): Promise<void> {
+    const modal = { name, params, closed: false }
+    this.modals.push(modal)
+    return new Promise((close) => this.openModals.push({ modal, close }))
+  }
+
+  closeModal(): void {
+    const top = this.openModals.pop()
+    if (!top) return
+    top.modal.closed = true
+    top.close()
   }
 
   exitApp(): void {

@@ -30,9 +30,14 @@ export type RouteName =
 /** Route parameters travel as text. */
 export type RouteParams = Record<string, string>
 
+/** The modal views, each opened over whatever screen shows. */
+export type ModalName = 'editarPedidoSemanal'
+
 export interface PopupButton {
   text: string
   handler: () => void
+  /** A bold label in the theme's colour of that name; unset: the popup's plain button. */
+  color?: 'primary' | 'warning'
 }
 
 /** A popup with stacked buttons; several are queued and shown one at a time. */
@@ -56,6 +61,10 @@ export interface Ui {
   /** Goes back the given number of screens in the history. */
   back(steps?: number): void
   popup(popup: Popup): void
+  /** Slides a modal view up over the screen; resolves when it is closed. */
+  openModal(name: ModalName, params?: RouteParams): Promise<void>
+  /** Closes the modal on top. */
+  closeModal(): void
   /** Closes the app (phone builds). */
   exitApp(): void
   /** Opens an address outside the app: the system browser, or a new window in the web build. */

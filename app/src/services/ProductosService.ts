@@ -1,14 +1,79 @@
 import type { RecordClient } from '../server/client'
 import { filter } from '../server/paths'
-import type { Producto } from '../server/records'
+import type { Cell, Horario, Producto, RefCell, ShopRecord } from '../server/records'
 import { KeptList } from './keptList'
 import type { Id } from './recordList'
+
+/** A stored order line: its quantity and the product it names; other members travel along. */
+export interface LineaGuardada {
+  cantidad: Cell<number>
+  producto: RefCell
+}
+
+/** What the weekly refresh reads of a weekly order and what it replaces; every other member stays. */
+export interface SemanalARefrescar extends ShopRecord {
+  hora: RefCell
+  productos: unknown[]
+  total: Cell<number>
+}
+
+/** A refreshed line: the product's current price and unit beside the cells, as plain members. */
+export interface LineaRefrescada {
+  _id: number
+  _table_label: 'Productos'
+  _label: 'Producto'
+  cantidad: Cell<number>
+  producto: RefCell
+  precio: number
+  medida: string
+}
+
+/** With the week's slot record in `horario`; its `productos` are the template row, then `LineaRefrescada` lines. */
+export type SemanalRefrescado<T extends SemanalARefrescar> = T & { horario: Horario }
+
+export const celdaCantidad = (cantidad: number): Cell<number> => ({
+  _class: 'number',
+  _value: cantidad,
+  _label: 'Cantidad',
+})
+
+export const celdaProducto = (nombre: string, id: number): RefCell => ({
+  _class: 'table_ref',
+  _value: nombre,
+  _label: 'Producto',
+  _path: 'producto',
+  columns: ['nombre', 'precio'],
+  id,
+})
+
+/** The template row of order lines that the weekly flows write. */
+export const plantillaDeLineas = () => ({
+  _id: 0,
+  _class: '_tableh',
+  _table_label: 'Productos',
+  _label: 'Producto',
+  cantidad: celdaCantidad(1),
+  producto: celdaProducto('', -1),
+})
+
+/** The products that a multiget reply holds, in its own order: never the template row, nor a stray entry. */
+export function productosDelMultiget(value: unknown): Producto[] {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return []
+  return Object.entries(value as Record<string, Producto | null>).flatMap(([name, record]) =>
+    record && typeof record._id === 'number' && record._id !== 0 && name.includes(String(record._id))
+      ? [record]
+      : [],
+  )
+}
+
+/** A fee cut to its integer part; the shop may have typed it as text. */
+export const cuotaEntera = (fee: number | string): number => Math.trunc(Number.parseFloat(String(fee))) || 0
 
 /** The products of one category: the category fetched last. */
 export class ProductosService {
   private readonly kept: KeptList<Producto>
 
-  constructor(client: RecordClient) {
+  constructor(private readonly client: RecordClient) {
     this.kept = new KeptList(client)
   }
 
@@ -22,5 +87,44 @@ export class ProductosService {
 
   dataByID(id: Id): Producto | undefined {
     return this.kept.dataByID(id)
+  }
+
+  /**
+   * The weekly order with this week's slot record, its available products at their current prices and the
+   * total they make; undefined when a request failed or its slot is gone. Dropped lines leave gaps in `_id`.
+   */
+  async getNewProductos<T extends SemanalARefrescar>(weekly: T): Promise<SemanalRefrescado<T> | undefined> {
+    const slot = await this.client.get({ action: 'get', path: filter('horario', ['_id', weekly.hora.id]) })
+    const horario =
+      slot.kind === 'reply' && Array.isArray(slot.envelope.value) ? slot.envelope.value[0] : undefined
+    if (typeof horario !== 'object' || horario === null) return undefined
+    const lineas = weekly.productos.slice(1) as LineaGuardada[]
+    const list = ['(0)', ...lineas.map((linea) => `(${linea.producto.id})`)]
+    const reply = await this.client.get({ action: 'multiget', path: 'producto', value: list })
+    if (reply.kind !== 'reply' || reply.envelope.err) return undefined
+
+    const refrescadas: LineaRefrescada[] = []
+    for (const producto of productosDelMultiget(reply.envelope.value)) {
+      if (producto.disponibilidad?._value !== true) continue
+      lineas.forEach((linea, index) => {
+        if (Number(linea.producto.id) !== producto._id) return
+        refrescadas.push({
+          _id: index + 1,
+          _table_label: 'Productos',
+          _label: 'Producto',
+          cantidad: celdaCantidad(linea.cantidad._value),
+          producto: celdaProducto(producto.nombre._value, producto._id),
+          precio: producto.precio._value,
+          medida: producto.medida._value,
+        })
+      })
+    }
+    const slotRecord = horario as unknown as Horario
+    const lines = refrescadas.reduce((sum, linea) => sum + linea.cantidad._value * linea.precio, 0)
+    return Object.assign(weekly, {
+      horario: slotRecord,
+      productos: [plantillaDeLineas(), ...refrescadas],
+      total: { ...weekly.total, _value: lines + cuotaEntera(slotRecord.precio._value) },
+    })
   }
 }

@@ -2,12 +2,15 @@ import { App } from '../../src/app/App'
 import type { AppSettings } from '../../src/app/settings'
 import { startUp } from '../../src/app/startup'
 import type { CardGateway } from '../../src/platform/cardGateway'
-import { testDevice } from '../../src/platform/device'
+import { testDevice, type Device } from '../../src/platform/device'
 import type { PayPalComponent } from '../../src/platform/paypal'
+import type { PushClient } from '../../src/platform/push'
 import { RecordingUi, type Shown } from '../../src/platform/recordingUi'
 import { KeyValueStore, memoryBackend, type StoreKey } from '../../src/platform/store'
+import type { Fetch } from '../../src/server/client'
 import { appSettings } from '../../../record-server/src/http/appSettings.js'
 import type { TestShop } from '../../../record-server/test/support/shop.js'
+import { silentPush } from './push'
 
 export type TestApp = App & { ui: RecordingUi; backend: ReturnType<typeof memoryBackend> }
 
@@ -23,6 +26,12 @@ export interface OpenOptions {
   cardGateway?: CardGateway
   /** Unset: the sandbox PayPal popup. */
   paypal?: PayPalComponent
+  /** Unset: a push client that hands over nothing and opens no event stream. */
+  push?: PushClient
+  /** Unset: the platform's own `fetch`. */
+  fetch?: Fetch
+  /** The device around the app; unset: a test device of `kind`, ready at once. */
+  platform?: Device
 }
 
 /** The settings that the test shop hands its app, as the served app reads them. */
@@ -36,14 +45,16 @@ export async function openApp(shop: TestShop, options: OpenOptions = {}): Promis
   const backend = memoryBackend(options.device)
   const store = await KeyValueStore.open(backend)
   const ui = new RecordingUi(options.screen ?? { name: 'app.login', params: { forced: '0' } })
-  const { cardGateway, paypal } = options
+  const { cardGateway, paypal, fetch } = options
   const app = new App({
     settings: settingsOf(shop),
     store,
     ui,
-    device: testDevice(options.kind),
+    device: options.platform ?? testDevice(options.kind),
+    fetch,
     cardGateway,
     paypal,
+    push: options.push ?? silentPush(),
   })
   if (options.start ?? true) await startUp(app)
   return Object.assign(app, { ui, backend }) as TestApp

@@ -22,6 +22,7 @@ import { recordsOf } from '../../src/server/envelope'
 import type { Producto } from '../../src/server/records'
 import type { Dia } from '../../src/services/Pedido'
 import { settingsOf, type TestApp } from './app'
+import { silentPush } from './push'
 
 /** A request the app sent to the data endpoint; `value` is its JSON text as the query carries it. */
 export interface Sent {
@@ -119,6 +120,7 @@ export async function newShopper(shop: TestShop, options: ShopperOptions = {}): 
     device: testDevice(options.kind),
     fetch: recordingFetch(recorded, options.fails ?? (() => false)),
     paypal: options.paypal,
+    push: silentPush(),
   })
   await startUp(app)
   const login = app.screen(LoginCtrl, { forced: '0' })

@@ -33,6 +33,8 @@ export async function eventStreamRoute(server: FastifyInstance, streams: EventSt
       connection: 'close',
     })
     reply.raw.flushHeaders()
+    // A tab that goes away only half-closes its connection: let go of this end too.
+    request.raw.socket.once('end', () => reply.raw.destroy())
     streams.add(token, reply.raw)
   })
   // Open streams never end by themselves; the server would wait for them when it closes.

@@ -1,0 +1,138 @@
+import { reactive } from 'vue'
+import type { App } from '../app/App'
+import type { Horario, Producto } from '../server/records'
+import { cuotaEntera, productosDelMultiget, type LineaGuardada } from '../services/ProductosService'
+import { semanalesEnEspera } from './semanal/ciclo'
+import { actualizarSemanal, cobrar } from './semanal/cobro'
+import { fechaDeEntrega } from './semanal/fechaEntrega'
+import { lineasDeRevision, pedidoDelSemanal, type PedidoSemanalEnEspera } from './semanal/pedidoDelSemanal'
+import type { PedidoRecord } from './pedidoRecord'
+import { CONNECTION_FAILED, ZELTO } from './texts'
+
+/** The weekly order review modal: the first waiting weekly order with its current products, a slot to choose. */
+export class EditarPedidoSemanalCtrl {
+  readonly state = reactive({
+    semanal: undefined as PedidoSemanalEnEspera | undefined,
+    /** As the server returns them, each with `cant` from its weekly order line. */
+    productos: [] as Producto[],
+    productosListos: false,
+    horarios: [] as Horario[],
+    horariosListos: false,
+    /** The selected slot's `_id`, as the drop-down's text. */
+    horario: '',
+  })
+
+  constructor(private readonly app: App) {}
+
+  async created(): Promise<void> {
+    const [semanal] = (await semanalesEnEspera(this.app)) ?? []
+    if (!semanal) return
+    this.state.semanal = semanal
+    await Promise.all([this.cargarHorarios(semanal), this.cargarProductos(semanal)])
+  }
+
+  private async cargarHorarios(semanal: PedidoSemanalEnEspera): Promise<void> {
+    const reply = await this.app.client.get({ action: 'get', path: 'horario{}' })
+    if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return
+    this.state.horarios = reply.envelope.value as unknown as Horario[]
+    this.state.horario = String(semanal.hora.id)
+    this.state.horariosListos = true
+  }
+
+  /** Available or not, every product still found; a product named twice takes the later line's quantity. */
+  private async cargarProductos(semanal: PedidoSemanalEnEspera): Promise<void> {
+    const lineas = semanal.productos.slice(1) as LineaGuardada[]
+    if (lineas.length > 0) {
+      const value = lineas.map((linea) => `(${linea.producto.id})`)
+      const reply = await this.app.client.get({ action: 'multiget', path: 'producto', value })
+      if (reply.kind !== 'reply') return
+      this.state.productos = productosDelMultiget(reply.envelope.value).map((producto) => ({
+        ...producto,
+        cant: lineas.filter((linea) => Number(linea.producto.id) === producto._id).at(-1)?.cantidad._value,
+      }))
+    }
+    this.state.productosListos = true
+  }
+
+  get horarioElegido(): Horario | undefined {
+    return this.state.horarios.find((horario) => String(horario._id) === this.state.horario)
+  }
+
+  /** Once the weekly order, its products and the slots are in and the selected slot exists. */
+  get listo(): boolean {
+    const { state } = this
+    return (
+      state.semanal !== undefined && state.productosListos && state.horariosListos && !!this.horarioElegido
+    )
+  }
+
+  foto(producto: Producto): string {
+    return this.app.client.fileUrl(producto.foto.filepath)
+  }
+
+  totalDe(producto: Producto): number {
+    return producto.precio._value * (producto.cant ?? 0)
+  }
+
+  /** The listed products at their current prices and the selected slot's whole fee. */
+  getTotal(): number {
+    const lineas = this.state.productos.reduce((sum, producto) => sum + this.totalDe(producto), 0)
+    return lineas + cuotaEntera(this.horarioElegido?.precio._value ?? 0)
+  }
+
+  cierra(): void {
+    this.app.ui.closeModal()
+  }
+
+  async terminar(): Promise<void> {
+    const { semanal } = this.state
+    if (semanal && this.listo) await this.crearPedidoDeSemanal(semanal)
+  }
+
+  /**
+   * Accepts the weekly order with the modal's products, slot fee and total; the card or PayPal is charged the
+   * weekly order's stored total all the same, and the order keeps the weekly order's slot.
+   */
+  async crearPedidoDeSemanal(semanal: PedidoSemanalEnEspera): Promise<void> {
+    const { app } = this
+    const horario = this.horarioElegido
+    if (!horario) return
+    const total = this.getTotal()
+    const productos = [...this.state.productos]
+    app.ui.showLoading()
+    void actualizarSemanal(app, semanal._id, 'estado', 'Aceptado')
+    void actualizarSemanal(app, semanal._id, 'aceptacion_cliente', new Date().toISOString())
+    const inserted = await app.client.get({ action: 'table_insert', path: 'pedido' })
+    if (inserted.kind !== 'reply') {
+      app.ui.hideLoading()
+      return void app.ui.alert(ZELTO, CONNECTION_FAILED)
+    }
+    if (inserted.envelope.push?.ok !== 1) return app.ui.hideLoading()
+    const fecha = fechaDeEntrega(semanal.dia._value)
+    const pedido = pedidoDelSemanal(inserted.envelope.value as unknown as PedidoRecord, semanal, fecha)
+    pedido.total._value = total
+    pedido.productos = lineasDeRevision(productos)
+    await cobrar(app, {
+      pedido,
+      semanal,
+      monto: semanal.total._value,
+      correo: {
+        variante: 'revision',
+        lineas: productos.map((producto) => ({
+          nombre: producto.nombre._value,
+          cantidad: producto.cant ?? 0,
+          medida: producto.medida._value,
+          precio: producto.precio._value,
+        })),
+        direccion: semanal.direccion._value,
+        horario: semanal.hora._value,
+        envio: horario.precio._value,
+        total: semanal.total._value,
+        fecha,
+        zona: pedido.zona._value,
+        tipoPago: pedido.tipo_pago._value,
+      },
+      alFinal: () => app.ui.closeModal(),
+    })
+  }
+}

@@ -1,0 +1,119 @@
+import type { App } from '../../app/App'
+import { filter } from '../../server/paths'
+import { shortest } from '../../services/mail/numbers'
+import type { LineaRefrescada, SemanalRefrescado } from '../../services/ProductosService'
+import type { PedidoRecord } from '../pedidoRecord'
+import { actualizarSemanal, cobrar } from './cobro'
+import { fechaDeEntrega } from './fechaEntrega'
+import { EN_ESPERA, pedidoDelSemanal, type PedidoSemanalEnEspera } from './pedidoDelSemanal'
+
+const TITULO = 'Confirmación de Pedido Semanal'
+
+type Refrescado = SemanalRefrescado<PedidoSemanalEnEspera>
+
+/** The session customer's weekly orders that wait for an answer, in the server's order; undefined: none to ask. */
+export async function semanalesEnEspera(app: App): Promise<PedidoSemanalEnEspera[] | undefined> {
+  const customer = app.sessionCustomer()
+  if (!customer) return undefined
+  const reply = await app.client.get({
+    action: 'get',
+    path: filter('pedido_semanal', ['cliente.id', customer._id], ['estado._value', EN_ESPERA]),
+  })
+  if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return undefined
+  return reply.envelope.value as unknown as PedidoSemanalEnEspera[]
+}
+
+/** The week's order created from the refreshed weekly order, then charged, written back and mailed. */
+async function crearPedidoDeSemanal(app: App, semanal: Refrescado): Promise<void> {
+  const inserted = await app.client.get({ action: 'table_insert', path: 'pedido' })
+  if (inserted.kind !== 'reply' || inserted.envelope.push?.ok !== 1) return
+  const fecha = fechaDeEntrega(semanal.dia._value)
+  const record = inserted.envelope.value as unknown as PedidoRecord
+  const pedido = pedidoDelSemanal(record, semanal, fecha, semanal.horario)
+  const lineas = semanal.productos.slice(1) as LineaRefrescada[]
+  await cobrar(app, {
+    pedido,
+    semanal,
+    monto: pedido.total._value,
+    correo: {
+      variante: 'semanal',
+      lineas: lineas.map((linea) => ({
+        nombre: linea.producto._value,
+        cantidad: linea.cantidad._value,
+        medida: linea.medida,
+        precio: linea.precio,
+      })),
+      direccion: pedido.direccion._value,
+      horario: semanal.horario.horario._value,
+      envio: semanal.horario.precio._value,
+      total: pedido.total._value,
+      fecha,
+      zona: pedido.zona._value,
+      tipoPago: pedido.tipo_pago._value,
+    },
+  })
+}
+
+/** "Aceptar": the insert waits for the acceptance; the acceptance time goes out beside it. */
+async function aceptar(app: App, semanal: Refrescado): Promise<void> {
+  const aceptado = actualizarSemanal(app, semanal._id, 'estado', 'Aceptado')
+  void actualizarSemanal(app, semanal._id, 'aceptacion_cliente', new Date().toISOString())
+  if ((await aceptado).kind !== 'reply') return
+  await crearPedidoDeSemanal(app, semanal)
+}
+
+const mensaje = ({ dia, hora, tipo_pago, total }: Refrescado): string =>
+  [
+    'Te enviaremos tu pedido esta semana',
+    '',
+    `Dia: ${dia._value}`,
+    `Hora: ${hora._value}`,
+    `Pago: ${tipo_pago._value}`,
+    `Total: $${shortest(total._value)}`,
+    '',
+    '¿Deseas aceptar tu pedido para esta semana?',
+  ].join('\n')
+
+/** Refreshes one weekly order and offers it, unless its popup is already open; a failed refresh offers nothing. */
+async function ofrecer(app: App, semanal: PedidoSemanalEnEspera): Promise<void> {
+  const abiertos = app.semanalesAbiertos
+  if (abiertos.has(semanal._id)) return
+  abiertos.add(semanal._id)
+  const refrescado = await app.productos.getNewProductos(semanal)
+  if (!refrescado) return void abiertos.delete(semanal._id)
+  const responde = (respuesta: () => void) => () => {
+    abiertos.delete(semanal._id)
+    respuesta()
+  }
+  app.ui.popup({
+    title: TITULO,
+    message: mensaje(refrescado),
+    buttons: [
+      { text: 'Aceptar', color: 'primary', handler: responde(() => void aceptar(app, refrescado)) },
+      // The modal reviews the first waiting weekly order, which need not be this one.
+      {
+        text: 'Ver',
+        color: 'primary',
+        handler: responde(() => void app.ui.openModal('editarPedidoSemanal')),
+      },
+      {
+        text: 'Rechazar',
+        color: 'warning',
+        handler: responde(
+          () => void actualizarSemanal(app, semanal._id, 'estado', 'Rechazado por el cliente'),
+        ),
+      },
+    ],
+  })
+}
+
+/**
+ * The weekly confirmation cycle: each waiting weekly order refreshed and offered in a popup of its own, as its
+ * refresh completes. Resolves when every popup is queued.
+ */
+export async function getPedidosSemanales(app: App): Promise<void> {
+  const semanales = await semanalesEnEspera(app)
+  if (!semanales) return
+  // A record listed twice, next to each other or not, finds its popup open already: it is offered once.
+  await Promise.all(semanales.map((semanal) => ofrecer(app, semanal)))
+}

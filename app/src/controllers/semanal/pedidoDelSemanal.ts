@@ -1,0 +1,69 @@
+import type { Cell, Horario, Producto, RefCell } from '../../server/records'
+import {
+  celdaCantidad,
+  celdaProducto,
+  plantillaDeLineas,
+  type SemanalARefrescar,
+} from '../../services/ProductosService'
+import type { PedidoRecord } from '../pedidoRecord'
+
+export const EN_ESPERA = 'En espera del cliente'
+
+/** A weekly order as the server lists it, with what the weekly flows read of it. */
+export interface PedidoSemanalEnEspera extends SemanalARefrescar {
+  cliente: RefCell
+  zona: RefCell
+  estado: Cell
+  dia: Cell
+  direccion: Cell
+  tipo_pago: Cell
+  factura: Cell<boolean>
+  descuento?: RefCell & { value?: string }
+  /** The stored card's token, for card payment. */
+  tarjeta?: string
+}
+
+/**
+ * Fills the week's order from a weekly order: every member the weekly order decides, its lines, its total and
+ * the week's slot record when there is one. The card and the payment reference come later.
+ */
+export function pedidoDelSemanal(
+  pedido: PedidoRecord,
+  semanal: PedidoSemanalEnEspera,
+  fecha: Date,
+  horario?: Horario,
+): PedidoRecord {
+  // The checkout keeps an applied code's text in `value` beside the cell's `_value`: either one means a code.
+  const descuento = semanal.descuento
+  const codigo = descuento?._value || descuento?.value
+  if (descuento && codigo) {
+    pedido.descuento = { _value: '', ...pedido.descuento, id: descuento.id, value: codigo }
+  }
+  pedido.factura._value = semanal.factura._value
+  pedido.cliente = { ...pedido.cliente, _value: semanal.cliente._value, id: semanal.cliente.id }
+  pedido.zona = { ...pedido.zona, _value: semanal.zona._value, id: semanal.zona.id }
+  // In centavos, like every amount the shop charges and keeps.
+  pedido.total._value = Math.round(semanal.total._value * 100) / 100
+  const generadoPor = { ...pedido.generado_por, _value: 'Pedido semanal', id: semanal._id }
+  pedido.generado_por = generadoPor
+  pedido.fecha = { ...pedido.fecha, _value: fecha.toISOString() }
+  pedido.hora = { ...pedido.hora, _value: semanal.hora._value, id: semanal.hora.id }
+  if (horario) pedido.horario = horario
+  pedido.direccion._value = semanal.direccion._value
+  pedido.estado._value = 'Pendiente'
+  pedido.tipo_pago._value = semanal.tipo_pago._value
+  pedido.productos = semanal.productos
+  return pedido
+}
+
+/** The review modal's products as order lines, numbered from 1, without price or unit. */
+export const lineasDeRevision = (productos: Producto[]): unknown[] => [
+  plantillaDeLineas(),
+  ...productos.map((producto, index) => ({
+    _id: index + 1,
+    _table_label: 'Productos',
+    _label: 'Producto',
+    cantidad: celdaCantidad(producto.cant ?? 0),
+    producto: celdaProducto(producto.nombre._value, producto._id),
+  })),
+]

@@ -1,0 +1,64 @@
+import { isValid, parseISO } from 'date-fns'
+import { reactive } from 'vue'
+import type { RecordClient } from '../server/client'
+import type { Cell, Cliente, ShopRecord } from '../server/records'
+import { findById, type Id } from './recordList'
+
+/** A message of the customer's inbox; the server writes it, so any cell may be missing. */
+export interface Mensaje extends ShopRecord {
+  date?: Cell
+  _created_date?: Cell
+  text?: Cell
+  body?: Cell
+  asunto?: Cell
+  texto?: Cell
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000
+/** Messages this many days old or older are no longer shown. */
+export const DIAS_VISIBLES = 60
+
+/** Whole days from the date to now, the fraction dropped; undefined when the text is no date. */
+export function edadEnDias(date: unknown, now: Date): number | undefined {
+  if (typeof date !== 'string') return undefined
+  const dated = parseISO(date)
+  if (!isValid(dated)) return undefined
+  return Math.trunc((now.getTime() - dated.getTime()) / DAY_MS)
+}
+
+const reciente = (mensaje: Mensaje | null, now: Date): boolean => {
+  const edad = edadEnDias(mensaje?.date?._value, now)
+  return edad !== undefined && edad < DIAS_VISIBLES
+}
+
+/** The session customer's messages of the last 60 days, in the order the server keeps them. */
+export class MensajesService {
+  // Vue's proxy of the list is typed as the plain list it stands for.
+  private readonly mensajes = reactive<Mensaje[]>([]) as Mensaje[]
+
+  constructor(
+    private readonly client: RecordClient,
+    private readonly customer: () => Pick<Cliente, '_id'> | undefined,
+  ) {}
+
+  /** False on a failure or a refusal, which keeps the messages of the last fetch. */
+  async async(): Promise<boolean> {
+    const id = this.customer()?._id ?? 0
+    const reply = await this.client.get({ action: 'get', path: `cliente(${id}).mensaje.my_messages` })
+    if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return false
+    const now = new Date()
+    // The template row, if the list has one, has no date and falls out here with any unreadable one.
+    const elementos = reply.envelope.value as unknown as (Mensaje | null)[]
+    const recientes = elementos.filter((m): m is Mensaje => reciente(m, now))
+    this.mensajes.splice(0, this.mensajes.length, ...recientes)
+    return true
+  }
+
+  data(): Mensaje[] {
+    return this.mensajes
+  }
+
+  dataByID(id: Id): Mensaje | undefined {
+    return findById(this.mensajes, id)
+  }
+}

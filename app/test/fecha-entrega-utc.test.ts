@@ -1,0 +1,3 @@
+import { deliveryDateRule } from './support/deliveryDates'
+
+deliveryDateRule('UTC', 0)

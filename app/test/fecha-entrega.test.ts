@@ -1,0 +1,3 @@
+import { deliveryDateRule } from './support/deliveryDates'
+
+deliveryDateRule('Etc/GMT+6', 6)

@@ -1,0 +1,190 @@
+import { readdir } from 'node:fs/promises'
+import { App } from '../app/src/app/App.js'
+import { AgregarTarjetaCtrl } from '../app/src/controllers/AgregarTarjetaCtrl.js'
+import { EnvioCtrl } from '../app/src/controllers/EnvioCtrl.js'
+import { FinalizarCtrl } from '../app/src/controllers/FinalizarCtrl.js'
+import { RegistroCtrl } from '../app/src/controllers/RegistroCtrl.js'
+import { testDevice } from '../app/src/platform/device.js'
+import type { PushClient } from '../app/src/platform/push.js'
+import { RecordingUi } from '../app/src/platform/recordingUi.js'
+import { KeyValueStore, memoryBackend } from '../app/src/platform/store.js'
+import { appSettings } from '../record-server/src/http/appSettings.js'
+import type { Settings } from '../record-server/src/settings.js'
+import type { Engine } from '../record-server/src/store/Engine.js'
+import { openEngine } from '../record-server/src/store/open.js'
+
+const CONFIRMED = 'Hemos enviado la confirmación de tu pedido a tu correo electrónico'
+
+type Shopper = App & { ui: RecordingUi }
+
+/** The load's customers listen for no notifications. */
+const silentPush: PushClient = {
+  requestPermission: async () => undefined,
+  onNotification: () => undefined,
+  onToken: () => undefined,
+  clearBadge: async () => undefined,
+}
+
+async function customerApp(settings: Settings, origin: string): Promise<Shopper> {
+  const ui = new RecordingUi({ name: 'app.login', params: { forced: '0' } })
+  const store = await KeyValueStore.open(memoryBackend())
+  const app = new App({
+    settings: { ...appSettings(settings), origin },
+    store,
+    ui,
+    device: testDevice('web'),
+    push: silentPush,
+  })
+  return Object.assign(app, { ui })
+}
+
+/** A new customer as a person makes one: registered, signed in, with a sandbox card. */
+async function newCustomer(settings: Settings, origin: string, n: number): Promise<Shopper> {
+  const app = await customerApp(settings, origin)
+  const registro = app.screen(RegistroCtrl, { forced: '0' })
+  Object.assign(registro.state, {
+    nombre: `Cliente ${n}`,
+    telefono: '5500000000',
+    email: `cliente${n}@example.com`,
+    password: 'secreto',
+    repetir: 'secreto',
+    terminos: true,
+  })
+  await registro.crearUsuario()
+  const card = await app.open(AgregarTarjetaCtrl)
+  Object.assign(card.state, {
+    nombre: `Cliente ${n}`,
+    numero: '4111111111111111',
+    codigo: '123',
+    mes: '12',
+    anio: '40',
+  })
+  await card.guardarTarjeta()
+  if (!app.state.isLogged)
+    throw new Error(`customer ${n} could not be set up: ${JSON.stringify(app.ui.alerts)}`)
+  return app
+}
+
+/** One order, from the delivery screen to the confirmation: its time in ms, or undefined when it failed. */
+async function placeOrder(app: Shopper, productId: number): Promise<number | undefined> {
+  const start = performance.now()
+  await app.productos.async(1)
+  const product = app.productos.dataByID(productId)
+  if (!product) return undefined
+  app.carrito.agregarProducto({ ...product, cant: 1 })
+  const envio = await app.open(EnvioCtrl)
+  envio.state.zona = envio.state.zonas[0]
+  envio.state.direccion = 'Av. Ámsterdam 120'
+  envio.state.horario = '0'
+  envio.finalizar()
+  const alerts = app.ui.alerts.length
+  const checkout = await app.open(FinalizarCtrl)
+  await checkout.realizarPedido()
+  const confirmed = app.ui.alerts.slice(alerts).some((alert) => alert.message === CONFIRMED)
+  return confirmed ? performance.now() - start : undefined
+}
+
+export interface Load {
+  placed: number
+  failed: number
+  ordersPerSecond: number
+  medianMs: number
+  p99Ms: number
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
+
+/** `customers` signed-in customers, spread over the servers, each placing card orders one after another. */
+export async function checkoutLoad(
+  settings: Settings,
+  origins: string[],
+  customers: number,
+  seconds: number,
+): Promise<Load> {
+  const shoppers = await Promise.all(
+    Array.from({ length: customers }, (_, n) => newCustomer(settings, origins[n % origins.length] ?? '', n)),
+  )
+  const times: number[] = []
+  let failed = 0
+  const end = Date.now() + seconds * 1000
+  await Promise.all(
+    shoppers.map(async (app, n) => {
+      while (Date.now() < end) {
+        const time = await placeOrder(app, 1 + (n % 10))
+        if (time === undefined) failed++
+        else times.push(time)
+      }
+    }),
+  )
+  times.sort((a, b) => a - b)
+  return {
+    placed: times.length,
+    failed,
+    ordersPerSecond: times.length / seconds,
+    medianMs: percentile(times, 0.5),
+    p99Ms: percentile(times, 0.99),
+  }
+}
+
+export interface Tally {
+  orders: number
+  charged: number
+  unsentMail: number
+  mailFiles: number
+  customersWithRightPoints: number
+  customers: number
+}
+
+const json = (text: string): Record<string, unknown> => JSON.parse(text) as Record<string, unknown>
+const valueOf = (doc: Record<string, unknown>, member: string): unknown =>
+  (doc[member] as { _value?: unknown } | undefined)?._value
+
+/** What the store holds after the load, counted the same way on both engines. */
+export async function tally(settings: Settings, rate = 0.05): Promise<Tally> {
+  const engine: Engine = await openEngine(settings)
+  try {
+    for (let i = 0; i < 600 && (await engine.outbox.unsentMail()) > 0; i++)
+      await new Promise((r) => setTimeout(r, 100))
+    const orders = await engine.reads.filter('pedido', [], {})
+    const charges = (await engine.reads.filter('_gateway_charge', [], {})).map((r) => json(r.json))
+    const completed = new Set(charges.filter((c) => c.status === 'completed').map((c) => c.order))
+    const customers = (await engine.reads.filter('cliente', [], {})).filter((c) => c.id > 1)
+    const paid = new Map<number, number>()
+    for (const order of orders)
+      paid.set(
+        order.owner ?? 0,
+        (paid.get(order.owner ?? 0) ?? 0) + Number(valueOf(json(order.json), 'total')),
+      )
+    const right = customers.filter((c) => {
+      const balance = Number(valueOf(json(c.json), 'puntos_zelto'))
+      return Math.abs(balance - (paid.get(c.id) ?? 0) * rate) < 1e-6
+    }).length
+    const files = (await readdir(settings.outboxDir).catch(() => [])).filter((file) =>
+      file.endsWith('.eml'),
+    ).length
+    return {
+      orders: orders.length,
+      charged: completed.size,
+      unsentMail: await engine.outbox.unsentMail(),
+      mailFiles: files,
+      customersWithRightPoints: right,
+      customers: customers.length,
+    }
+  } finally {
+    await engine.close()
+  }
+}
+
+/** Prints the nothing-lost checks of a load. */
+export function printTally(load: Load, t: Tally): void {
+  const check = (label: string, actual: number, expected: number) =>
+    console.log(
+      `  ${label.padEnd(38)} ${String(actual).padStart(6)} of ${expected} ${actual === expected ? 'ok' : 'MISMATCH'}`,
+    )
+  check('orders on the server', t.orders, load.placed)
+  check('orders charged once', t.charged, load.placed)
+  check('mails delivered (two per order)', t.mailFiles, 2 * load.placed)
+  check('mails left unsent', t.unsentMail, 0)
+  check('customers whose points match', t.customersWithRightPoints, t.customers)
+}
