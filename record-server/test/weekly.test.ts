@@ -20,13 +20,13 @@ afterAll(async () => {
   await shop.stop()
 })
 
-/** Runs a shop command on the test shop's data folder, as `npm run shop -- …` does; answers what it printed. */
 /** The shop tools work on the running shop's store: its data folder, and its database when it has one. */
 const storeOf = (): Record<string, string> => ({
   DATA_DIR: shop.settings.dataDir,
   ...(shop.settings.postgresUrl ? { DATABASE_URL: shop.settings.postgresUrl } : {}),
 })
 
+/** Runs a shop command on the test shop's data folder, as `npm run shop -- …` does; answers what it printed. */
 async function shopCommand(args: string[], options: { now?: Date; env?: Record<string, string> } = {}) {
   const lines: string[] = []
   const out: Output = { log: (line) => lines.push(line), error: (line) => lines.push(`error: ${line}`) }
