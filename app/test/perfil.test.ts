@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { registerCustomer, type Customer } from '../../record-server/test/support/customers.js'
+import { grantPoints, registerCustomer, type Customer } from '../../record-server/test/support/customers.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import type { SessionCustomer } from '../src/app/App'
 import { LoginCtrl } from '../src/controllers/LoginCtrl'
@@ -81,7 +81,7 @@ describe('profile screen', () => {
       path: `cliente(${customer.id}).direccion._value`,
       value: 'Durango 5',
     })
-    await app.client.get({ action: 'inc', path: `cliente(${customer.id}).puntos_zelto._value`, value: 12.5 })
+    await grantPoints(shop, customer.id, 12.5)
     const perfil = await app.open(PerfilCtrl)
     perfil.state.nombre = '  Ana López '
     perfil.state.telefono = ' 5599887766 '

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { grantPoints } from '../../record-server/test/support/customers.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { buildBaseUrl } from '../src/server/client'
 import { openApp } from './support/app'
@@ -29,9 +30,7 @@ describe('start-up', () => {
 
   it('a stored customer is signed in at once and refreshed from the server', async () => {
     const stale = { ...JSON.parse(demoRecord), nombre: { _value: 'Nombre viejo' } }
-    await fetch(
-      `${buildBaseUrl(shop.url, shop.demo)}&action=set&path=cliente(1).puntos_zelto._value&value=12.5`,
-    )
+    await grantPoints(shop, shop.demo.id, 12.5)
     const app = await openApp(shop, { device: { usuario: JSON.stringify(stale) } })
     expect(app.state.isLogged).toBe(true)
     expect(app.state.baseUrl).toBe(buildBaseUrl(shop.url, shop.demo))

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomDigest } from './access/verifier.js'
+import { parseStoreAddress } from './store/address.js'
 
 export interface ServiceAccount {
   username: string
@@ -95,6 +96,19 @@ export interface CloudMessaging {
   key: string
 }
 
+/** Requests a minute: per client address, and per user name (sign-in, recovery) or customer (mail). */
+export interface PerMinute {
+  address: number
+  name?: number
+}
+
+export interface LimitSettings {
+  login: PerMinute
+  recovery: PerMinute
+  registration: PerMinute
+  mail: PerMinute
+}
+
 export interface Settings {
   port: number
   host: string
@@ -116,8 +130,8 @@ export interface Settings {
   /** Unset: mails are written as .eml files into `outboxDir`. */
   smtpUrl: string | undefined
   outboxDir: string
-  /** Password-recovery requests a client address may send in a minute. */
-  recoveryPerMinute: number
+  /** How many requests of each limited kind a client address, and a user name or customer, may send a minute. */
+  limits: LimitSettings
   /** Behind a TLS proxy, the client address comes from X-Forwarded-For. */
   trustProxy: boolean
   /** The card gateway's production API origin; unset, the sandbox that this server serves itself. */
@@ -199,6 +213,17 @@ function wholeNumber(name: string, text: string | undefined, fallback: number): 
   return value
 }
 
+/** A limit setting: "<per address>" or "<per address>,<per user name or customer>"; unset, the defaults. */
+function perMinute(name: string, text: string | undefined, defaults: PerMinute): PerMinute {
+  if (text === undefined) return defaults
+  const numbers = text.split(',').map((n) => n.trim())
+  const most = defaults.name === undefined ? 1 : 2
+  if (numbers.length > most || !numbers.every((n) => /^[0-9]+$/.test(n)))
+    throw new Error(`${name} is ${most === 1 ? 'a whole number' : 'one or two whole numbers'}: ${text}`)
+  const [address = defaults.address, other] = numbers.map(Number)
+  return { ...defaults, address, ...(other === undefined ? {} : { name: other }) }
+}
+
 /** The repository's app build, found from this file both in src/ and in dist/. */
 const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
 
@@ -215,11 +240,9 @@ function port(text: string | undefined): number {
  */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: Settings; created: boolean } {
   const dataDir = resolve(env.DATA_DIR ?? './data')
-  const databaseUrl = env.DATABASE_URL || undefined
-  const postgresUrl = databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl) ? databaseUrl : undefined
-  if (databaseUrl !== undefined && postgresUrl === undefined && !databaseUrl.startsWith('sqlite:')) {
+  const store = env.DATABASE_URL ? parseStoreAddress(env.DATABASE_URL) : undefined
+  if (env.DATABASE_URL && !store)
     throw new Error('DATABASE_URL is postgres://… (PostgreSQL) or sqlite:<file>')
-  }
   mkdirSync(join(dataDir, 'files'), { recursive: true })
   const settingsFile = join(dataDir, 'settings.json')
   const created = !existsSync(settingsFile)
@@ -235,10 +258,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       port: port(env.PORT),
       host: env.HOST ?? 'localhost',
       dataDir,
-      sqliteFile: databaseUrl?.startsWith('sqlite:')
-        ? resolve(databaseUrl.slice('sqlite:'.length))
-        : join(dataDir, 'shop.sqlite'),
-      postgresUrl,
+      sqliteFile: store?.engine === 'sqlite' ? resolve(store.file) : join(dataDir, 'shop.sqlite'),
+      postgresUrl: store?.engine === 'postgres' ? store.url : undefined,
       filesDir: join(dataDir, 'files'),
       appDir: env.APP_DIR ? resolve(env.APP_DIR) : DEFAULT_APP_DIR,
       logLevel: env.LOG_LEVEL ?? 'info',
@@ -250,7 +271,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
       smtpUrl: env.SMTP_URL || undefined,
       outboxDir: join(dataDir, 'outbox'),
-      recoveryPerMinute: wholeNumber('RECOVERY_PER_MINUTE', env.RECOVERY_PER_MINUTE, 5),
+      limits: {
+        login: perMinute('LOGIN_PER_MINUTE', env.LOGIN_PER_MINUTE, { address: 20, name: 10 }),
+        recovery: perMinute('RECOVERY_PER_MINUTE', env.RECOVERY_PER_MINUTE, { address: 5, name: 3 }),
+        registration: perMinute('REGISTRATION_PER_MINUTE', env.REGISTRATION_PER_MINUTE, { address: 10 }),
+        mail: perMinute('MAIL_PER_MINUTE', env.MAIL_PER_MINUTE, { address: 30, name: 20 }),
+      },
       trustProxy: env.TRUST_PROXY === '1',
       gatewayUrl: env.GATEWAY_URL ? env.GATEWAY_URL.replace(/\/+$/, '') : undefined,
       forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { send, type Sent } from './support/client.js'
+import { placeCashOrder } from './support/customers.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 
 let shop: TestShop
@@ -220,6 +221,7 @@ describe('writes of a customer', () => {
   })
 
   it('a whole record replaces the record but keeps what only the server writes', async () => {
+    await placeCashOrder(shop, as(), 140)
     await send(shop.url, { as: as(), action: 'inc', path: 'cliente(1).puntos_zelto._value', value: 7 })
     const stored = (await get('cliente(1)')).value as Record<string, Record<string, unknown>>
     const edited = {
@@ -257,6 +259,8 @@ describe('writes of a customer', () => {
 
   it('inc adds to the stored number; on a text it answers err and changes nothing', async () => {
     const before = (await get('cliente(1).puntos_zelto._value')).value as number
+    // What a placed cash order of 490 earned at the demo rate of 0.05.
+    await placeCashOrder(shop, shop.demo, 490)
     await send(shop.url, { as: as(), action: 'inc', path: 'cliente(1).puntos_zelto._value', value: 24.5 })
     expect((await get('cliente(1).puntos_zelto._value')).value).toBe(before + 24.5)
     const onText = await send(shop.url, {

@@ -1,6 +1,10 @@
 import { expect, vi } from 'vitest'
 import { send } from '../../../record-server/test/support/client.js'
-import { registerCustomer, type Customer } from '../../../record-server/test/support/customers.js'
+import {
+  grantPoints,
+  registerCustomer,
+  type Customer,
+} from '../../../record-server/test/support/customers.js'
 import type { TestShop } from '../../../record-server/test/support/shop.js'
 import { GATEWAY_TABLES, type ChargeRecord } from '../../../record-server/src/gateway/records.js'
 import { App } from '../../src/app/App'
@@ -96,7 +100,6 @@ export async function newShopper(shop: TestShop, options: ShopperOptions = {}): 
     'telefono._value': '5511223344',
     'correo._value': correo,
     'direccion._value': OLD_ADDRESS,
-    'puntos_zelto._value': options.puntos,
     'factura.rfc._value': options.rfc,
   }
   for (const [member, value] of Object.entries(profile)) {
@@ -109,6 +112,7 @@ export async function newShopper(shop: TestShop, options: ShopperOptions = {}): 
     })
     expect(reply.body.err, member).toBeFalsy()
   }
+  if (options.puntos !== undefined) await grantPoints(shop, customer.id, options.puntos)
 
   const recorded = { sent: [] as Sent[], inserted: [] as PedidoRecord[] }
   const backend = memoryBackend()

@@ -1,4 +1,4 @@
-/** At most `perMinute` requests per key (a client address) in any minute; the oldest keys go first when full. */
+/** At most `perMinute` requests per key (a client address, a user name) in any minute; the oldest keys go first when full. */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>()
 

@@ -75,16 +75,20 @@ const SERVER_MEMBERS: Readonly<Record<string, readonly string[][]>> = {
   '*': [['_id'], ['_created_date']],
 }
 
-/** Server members that a member path may still write: the points balance is reset and credited by the app. */
-const WRITABLE_ALONE = new Set(['cliente.puntos_zelto'])
+/**
+ * The one path of a server member that a write may name: the app resets and credits the points balance,
+ * within the points ledger's limits.
+ */
+const WRITABLE_ALONE = new Set(['cliente.puntos_zelto._value'])
 
 const startsWith = (path: readonly string[], prefix: readonly string[]) =>
   prefix.every((name, i) => path[i] === name)
 
 /** The server's members of a table that a write to `target` must leave as they were stored. */
 export function keptMembers(table: string, target: readonly string[]): string[][] {
+  const writable = WRITABLE_ALONE.has(`${table}.${target.join('.')}`)
   return [...(SERVER_MEMBERS[table] ?? []), ...(SERVER_MEMBERS['*'] ?? [])].filter(
-    (kept) => !(WRITABLE_ALONE.has(`${table}.${kept.join('.')}`) && startsWith(target, kept)),
+    (kept) => !(writable && startsWith(target, kept)),
   )
 }
 

@@ -1,6 +1,7 @@
 import { proves } from '../access/identity.js'
+import { withinLimit } from '../access/limits.js'
 import { isObject } from '../json.js'
-import { failed } from './envelope.js'
+import { failed, tooMany } from './envelope.js'
 import { parseRecord } from './present.js'
 import type { Action } from './request.js'
 import { target } from './target.js'
@@ -11,13 +12,15 @@ const DIGEST_FIELD = '_user.0.password.md5'
 const WRONG = 'wrong user name or password'
 
 /** "login": the customer whose user name and password digest match the chain's two filters. */
-export const login: Action = async ({ engine, cache, tables }, request) => {
+export const login: Action = async ({ engine, cache, tables, clientAddress, limits }, request) => {
   const parsed = target(request, tables, ['filter'])
   if (!parsed.ok) return failed(parsed.error)
   const { table, filters } = parsed.value
   const textOf = (field: string) => filters.find((f) => f.field.join('.') === field)?.text
   const username = textOf(USERNAME_FIELD)
   const digest = textOf(DIGEST_FIELD)
+  // Counted per user name too, so that guessing one customer's password from many addresses stops as well.
+  if (!withinLimit(limits.login, clientAddress, username)) return tooMany('sign-in')
   if (table !== 'cliente' || filters.length !== 2 || username === undefined || digest === undefined) {
     return failed(`login filters cliente by ${USERNAME_FIELD} and ${DIGEST_FIELD}`)
   }

@@ -26,6 +26,9 @@ export const accessDenied = (): Envelope => ({
 
 export const refused = (): Envelope => failed('access denied')
 
+/** A limited request over its limit: nothing was done. */
+export const tooMany = (what: string): Envelope => failed(`too many ${what} requests; try again in a minute`)
+
 /** The reply as JSON text; raw parts go in unchanged. */
 export function envelopeText(envelope: Envelope): string {
   const { value, ...rest } = envelope

@@ -1,13 +1,15 @@
+import { withinLimit } from '../access/limits.js'
 import { readRecipients, sameAddress } from '../mail/addresses.js'
 import { readSubject } from '../mail/subject.js'
 import { isObject } from '../json.js'
-import { failed, refused } from './envelope.js'
+import { failed, refused, tooMany } from './envelope.js'
 import { parseRecord } from './present.js'
 import type { Action } from './request.js'
 
 /** "phpmailer": a signed-in customer's HTML mail, to itself and the shop's mailboxes only, into the outbox. */
-export const phpmailer: Action = async ({ engine, identity, mail, now }, request) => {
+export const phpmailer: Action = async ({ engine, identity, mail, now, clientAddress, limits }, request) => {
   if (identity.role !== 'customer') return refused()
+  if (!withinLimit(limits.mail, clientAddress, String(identity.id))) return tooMany('mail')
   const to = readRecipients(request.keys.get('to'))
   if (!to) return failed('"to" is a list of mail addresses joined by commas')
   const subject = readSubject(request.keys.get('subject'))

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { isObject, type Json } from '../json.js'
 import { RECOVERY_SUBJECT, recoveryMail } from '../mail/recoveryMail.js'
-import { failed } from './envelope.js'
+import { withinLimit } from '../access/limits.js'
+import { failed, tooMany } from './envelope.js'
 import { parseRecord } from './present.js'
 import type { Action } from './request.js'
 import { target } from './target.js'
@@ -18,12 +19,14 @@ const text = (cell: Json | undefined): string =>
   isObject(cell) && typeof cell._value === 'string' ? cell._value : ''
 
 /** "forgot_password": mails the customer with that user name a single-use link to choose a new password. */
-export const forgotPassword: Action = async ({ engine, mail, now, tables, clientAddress }, request) => {
-  if (!mail.recoveryLimit.allow(clientAddress))
-    return failed('too many recovery requests; try again in a minute')
+export const forgotPassword: Action = async (
+  { engine, mail, now, tables, clientAddress, limits },
+  request,
+) => {
+  const username = request.keys.get('username') ?? ''
+  if (!withinLimit(limits.recovery, clientAddress, username)) return tooMany('recovery')
   const path = target(request, tables, ['table'])
   if (!path.ok || path.value.table !== 'cliente') return failed('forgot_password takes the path "cliente"')
-  const username = request.keys.get('username') ?? ''
   const credential =
     username === '' ? undefined : await engine.reads.credentialByUsername('cliente', username)
   const record =

@@ -1,6 +1,6 @@
 import type { Identity } from '../access/identity.js'
 import type { VerificationCache } from '../access/verifier.js'
-import type { RateLimiter } from '../access/rateLimit.js'
+import type { Limits } from '../access/limits.js'
 import type { Json, JsonObject } from '../json.js'
 import type { GatewayClient } from '../gateway/client.js'
 import type { Mailboxes } from '../settings.js'
@@ -25,7 +25,6 @@ export interface MailContext {
   salt: string
   /** Where customers reach this server, for the links in mails. */
   publicUrl: () => string
-  recoveryLimit: RateLimiter
   /** Tells the mail worker that the outbox has something new. */
   queued: () => void
 }
@@ -40,6 +39,7 @@ export interface ActionContext {
   gateway: GatewayClient
   /** The client's address, for the limits that count per client. */
   clientAddress: string
+  limits: Limits
 }
 
 export type Action = (context: ActionContext, request: ActionRequest) => Promise<Envelope>

@@ -1,12 +1,14 @@
 import { covers, reachOf, touchesServerMember, type ActionName, type Reach } from '../access/rules.js'
+import { withinLimit } from '../access/limits.js'
 import { makeVerifier, randomDigest } from '../access/verifier.js'
 import type { RecordPath, Segment } from '../grammar/ast.js'
 import { isObject, type JsonObject } from '../json.js'
 import { assign, select } from '../store/documents.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
 import { saveLogin } from './accounts.js'
-import { failed, refused, type Envelope } from './envelope.js'
+import { failed, refused, tooMany, type Envelope } from './envelope.js'
 import { keepServerMembers } from './keep.js'
+import { creditBalance, isBalance, lowersBalance, placeOrder, withdrawOrder } from './points.js'
 import { parseRecord, withProvenDigest } from './present.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
 import { subscribeWeeklyOrder } from './subscriptions.js'
@@ -19,6 +21,14 @@ type RecordTarget = Extract<RecordPath, { form: 'record' }>
 
 /** What a change makes of the stored record: the record to write, or the reply that refuses it. */
 type Change = (record: JsonObject, path: RecordTarget) => { record: JsonObject } | { refusal: Envelope }
+
+/** What else the write does in its transaction, once the record to write is known; a refusal undoes it all. */
+type Settle = (
+  tx: WriteOps,
+  stored: StoredRecord,
+  record: JsonObject,
+  path: RecordTarget,
+) => Promise<Envelope | undefined>
 
 const names = (members: Segment[]): string[] => members.map((m) => m.name)
 
@@ -42,6 +52,7 @@ async function changeRecord(
   request: ActionRequest,
   action: ActionName,
   change: Change,
+  settle?: Settle,
 ): Promise<Envelope> {
   const parsed = target(request, tables, ['record'])
   if (!parsed.ok) return failed(parsed.error)
@@ -66,6 +77,8 @@ async function changeRecord(
       const refusal = await saveLogin(tx, cache, identity, record)
       if (refusal) return refusal
     }
+    const settled = await settle?.(tx, locked.record, record, path)
+    if (settled) return settled
     await tx.replace(path.table, path.id, record)
     return { ok: 1 }
   })
@@ -77,15 +90,26 @@ const store =
   (context, request) => {
     const value = valueOf(request)
     if (!value.ok) return Promise.resolve(failed(value.error))
-    return changeRecord(context, request, action, (record, { members }) => {
-      if (members.length === 0) {
-        return isObject(value.value)
-          ? { record: value.value }
-          : { refusal: failed('a whole record is a JSON object') }
-      }
-      const changed = assign(record, members, value.value)
-      return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
-    })
+    return changeRecord(
+      context,
+      request,
+      action,
+      (record, path) => {
+        if (path.members.length === 0) {
+          return isObject(value.value)
+            ? { record: value.value }
+            : { refusal: failed('a whole record is a JSON object') }
+        }
+        const refusal = isBalance(path) ? lowersBalance(record, path, value.value) : undefined
+        if (refusal) return { refusal }
+        const changed = assign(record, path.members, value.value)
+        return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
+      },
+      async (tx, stored, record, { members }) => {
+        if (members.length === 0) await placeOrder(tx, stored, record)
+        return undefined
+      },
+    )
   }
 
 /** "set"; a weekly order paid by card gets its subscription once the write has committed. */
@@ -102,14 +126,20 @@ export const inc: Action = (context, request) => {
   if (!amount.ok) return Promise.resolve(failed(amount.error))
   const by = amount.value
   if (typeof by !== 'number') return Promise.resolve(failed('inc adds a number'))
-  return changeRecord(context, request, 'inc', (record, { members }) => {
-    const current = select(record, members)
-    if (!current.ok) return { refusal: failed(current.error) }
-    if (typeof current.value !== 'number')
-      return { refusal: failed(`${names(members).join('.')} is not a number`) }
-    const changed = assign(record, members, current.value + by)
-    return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
-  })
+  return changeRecord(
+    context,
+    request,
+    'inc',
+    (record, { members }) => {
+      const current = select(record, members)
+      if (!current.ok) return { refusal: failed(current.error) }
+      if (typeof current.value !== 'number')
+        return { refusal: failed(`${names(members).join('.')} is not a number`) }
+      const changed = assign(record, members, current.value + by)
+      return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
+    },
+    async (tx, _stored, _record, path) => (isBalance(path) ? creditBalance(tx, path.id, by) : undefined),
+  )
 }
 
 /** "unset" deletes a record; "trash" takes it out of every later read and filter. */
@@ -125,6 +155,8 @@ const withdraw =
     return engine.write(async (tx) => {
       const locked = await lockCovered(tx, path, reach, identity)
       if ('refusal' in locked) return locked.refusal
+      const refusal = await withdrawOrder(tx, path.table, path.id)
+      if (refusal) return refusal
       const done =
         action === 'unset' ? await tx.remove(path.table, path.id) : await tx.trash(path.table, path.id)
       if (done && path.table === 'cliente') await tx.removeCredentials(path.table, path.id)
@@ -136,11 +168,15 @@ export const unset = withdraw('unset')
 export const trash = withdraw('trash')
 
 /** "table_insert": a copy of the table's template row with the next `_id`. */
-export const tableInsert: Action = async ({ engine, identity, tables, now }, request) => {
+export const tableInsert: Action = async (
+  { engine, identity, tables, now, clientAddress, limits },
+  request,
+) => {
   const parsed = target(request, tables, ['table'])
   if (!parsed.ok) return failed(parsed.error)
   const { table } = parsed.value
   if (reachOf(identity, 'table_insert', parsed.value) === undefined) return refused()
+  if (table === 'cliente' && !withinLimit(limits.registration, clientAddress)) return tooMany('registration')
   // A new customer gets a random digest that works once, for the save that sets its own.
   const initialDigest = table === 'cliente' ? randomDigest() : undefined
   const verifier = initialDigest === undefined ? undefined : await makeVerifier(initialDigest)

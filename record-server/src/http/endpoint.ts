@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify'
 import { identify } from '../access/identity.js'
+import type { Limits } from '../access/limits.js'
 import type { VerificationCache } from '../access/verifier.js'
 import { envelopeText, failed, type Envelope } from '../actions/envelope.js'
 import { ACTIONS } from '../actions/index.js'
@@ -21,6 +22,7 @@ export interface EndpointDeps {
   now: () => Date
   mail: MailContext
   gateway: GatewayClient
+  limits: Limits
 }
 
 function valueInput(body: Json | undefined, keys: Map<string, string>): ValueInput {
@@ -61,9 +63,9 @@ async function answer(
     deps.now().getTime(),
   )
   if (!identity.ok) return failed(identity.error)
-  const { engine, cache, tables, now, mail, gateway } = deps
+  const { engine, cache, tables, now, mail, gateway, limits } = deps
   return action(
-    { engine, cache, identity: identity.value, tables, now, mail, gateway, clientAddress },
+    { engine, cache, identity: identity.value, tables, now, mail, gateway, clientAddress, limits },
     { path: keys.value.get('path'), value: valueInput(body, keys.value), keys: keys.value, body },
   )
 }

@@ -1,3 +1,4 @@
+import type { Limit } from '../access/limits.js'
 import { RateLimiter } from '../access/rateLimit.js'
 import { VerificationCache } from '../access/verifier.js'
 import { GatewayClient } from '../gateway/client.js'
@@ -11,7 +12,7 @@ import { cloudMessaging } from '../push/cloudMessaging.js'
 import { notify } from '../push/sender.js'
 import { EventStreams } from '../push/streams.js'
 import { PushWorker } from '../push/worker.js'
-import type { Settings } from '../settings.js'
+import type { PerMinute, Settings } from '../settings.js'
 import type { Engine, NewNotification } from '../store/Engine.js'
 import { openEngine } from '../store/open.js'
 import { seedShop } from './seed.js'
@@ -42,14 +43,27 @@ function mailTransport(settings: Settings): MailTransport {
 }
 
 /**
+ * Seeds an empty store; answers whether this server did. Instances that start together on one empty database
+ * all try: one transaction wins, and the others find the store seeded.
+ */
+async function seedOnce(engine: Engine, settings: Settings, demo: boolean): Promise<boolean> {
+  if (!(await engine.isEmpty())) return false
+  try {
+    await seedShop(engine, settings.generated, { filesDir: settings.filesDir, demo })
+    return true
+  } catch (error) {
+    if (await engine.isEmpty()) throw error
+    return false
+  }
+}
+
+/**
  * Opens the store, seeds it when empty, listens, delivers mail and notifications: what `npm start` runs, and
  * tests start.
  */
 export async function startShop(settings: Settings, options: ShopOptions = {}): Promise<RunningShop> {
   const engine = await openEngine(settings)
-  const seeded = await engine.isEmpty()
-  if (seeded)
-    await seedShop(engine, settings.generated, { filesDir: settings.filesDir, demo: options.demo ?? true })
+  const seeded = await seedOnce(engine, settings, options.demo ?? true)
   const now = options.now ?? (() => new Date())
   const log = createLogger(settings.logLevel)
   const worker = new MailWorker(
@@ -69,6 +83,14 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
   )
   let address = ''
   const { merchantId, privateKey } = settings.generated.gateway
+  // One counter per limit, on the shop's clock.
+  const limit = (perMinute: PerMinute): Limit => ({
+    perAddress: new RateLimiter(perMinute.address, () => now().getTime()),
+    ...(perMinute.name === undefined
+      ? {}
+      : { perName: new RateLimiter(perMinute.name, () => now().getTime()) }),
+  })
+  const { limits } = settings
   const server = await createServer({
     engine,
     cache: new VerificationCache(),
@@ -83,7 +105,6 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       mailboxes: settings.mailboxes,
       salt: settings.generated.salt,
       publicUrl: () => settings.publicUrl ?? address,
-      recoveryLimit: new RateLimiter(settings.recoveryPerMinute, () => now().getTime()),
       queued: () => worker.wake(),
     },
     gateway: new GatewayClient({
@@ -91,6 +112,12 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       merchantId,
       privateKey,
     }),
+    limits: {
+      login: limit(limits.login),
+      recovery: limit(limits.recovery),
+      registration: limit(limits.registration),
+      mail: limit(limits.mail),
+    },
     sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
     streams,
   })

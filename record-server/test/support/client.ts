@@ -7,6 +7,8 @@ export interface Sent {
   /** Sent as JSON text in the query, or in the POST body when `post` is set. */
   value?: unknown
   post?: boolean
+  /** The POST body as given, in place of `{ value }`. */
+  body?: Record<string, unknown>
   db?: string
   keys?: Record<string, string>
 }
@@ -35,7 +37,7 @@ export async function send(base: string, sent: Sent): Promise<Reply> {
     ? await fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ value: sent.value }),
+        body: JSON.stringify(sent.body ?? { value: sent.value }),
       })
     : await fetch(url)
   return { status: response.status, body: (await response.json()) as Record<string, unknown> }

@@ -38,3 +38,35 @@ export async function insertOrder(shop: TestShop, as: Customer, table = 'pedido'
   const reply = await send(shop.url, { as, action: 'table_insert', path: table })
   return (reply.body.value as { _id: number })._id
 }
+
+type OrderRecord = Record<string, unknown> & { _id: number }
+
+/** An inserted order filled in as the checkout places it, with the payment given. */
+export function placedOrder(order: OrderRecord, total: number, payment: Record<string, string>): OrderRecord {
+  const cell = (name: string, value: unknown) => ({ ...(order[name] as object), _value: value })
+  const paid = Object.fromEntries(Object.entries(payment).map(([name, value]) => [name, cell(name, value)]))
+  return { ...order, estado: cell('estado', 'Pendiente'), total: cell('total', total), ...paid }
+}
+
+/** A cash order placed as the checkout places one: it earns its total times the shop's rate in points. */
+export async function placeCashOrder(shop: TestShop, as: Customer, total: number): Promise<number> {
+  const inserted = await send(shop.url, { as, action: 'table_insert', path: 'pedido' })
+  const order = placedOrder(inserted.body.value as OrderRecord, total, { tipo_pago: 'Efectivo' })
+  const path = `pedido(${order._id})`
+  const saved = await send(shop.url, { as, action: 'set', path, value: order, post: true })
+  if (saved.body.ok !== 1) throw new Error(`order not placed: ${JSON.stringify(saved.body)}`)
+  return order._id
+}
+
+/** Sets a customer's points balance in the store itself, as the shop's staff would: no request may raise it. */
+export async function grantPoints(shop: TestShop, customer: number, balance: number): Promise<void> {
+  await shop.engine.write(async (tx) => {
+    const stored = await tx.lock('cliente', customer)
+    if (!stored) throw new Error(`no customer ${customer}`)
+    const doc = JSON.parse(stored.json) as Record<string, unknown>
+    await tx.replace('cliente', customer, {
+      ...doc,
+      puntos_zelto: { ...(doc.puntos_zelto as object), _value: balance },
+    })
+  })
+}
