@@ -1,7 +1,9 @@
 import { parseArgs } from 'node:util'
 import { loadSettings, type Settings } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
+import { describeStore, parseStoreAddress, type StoreAddress } from '../store/address.js'
 import { openEngine } from '../store/open.js'
+import { copyStore } from '../store/transfer/copy.js'
 import { addMessage } from './messages.js'
 import { seedShop } from './seed.js'
 import { askWeeklyOrders, dateAfter, weekdayOf } from './weekly.js'
@@ -13,9 +15,13 @@ const HELP = `Zelto Fruit shop tools: npm run shop -- <command>
   weekly [--date YYYY-MM-DD]         ask the customers to confirm their weekly orders for that delivery date
                                      (default: today plus WEEKLY_LEAD_DAYS, 2 unless set) and notify them
   message <e-mail> <subject> <text>  add a message to the inbox of the customer with that e-mail
+  migrate                            create the store's tables and indexes, or bring them up to date
+  copy --from <store> --to <store>   copy a whole shop into an empty store; a store is sqlite:<file> or
+                                     postgres://…; stop the shop's servers first
   help                               this text
 
-They work on the data folder of DATA_DIR (default ./data), as the server does, also while it runs.`
+They work on the store of DATA_DIR (default ./data), or of DATABASE_URL where it is set, as the server
+does, also while it runs.`
 
 /** Where a command prints. */
 export interface Output {
@@ -86,10 +92,49 @@ const message: Command = async (args, { engine, out, now }) => {
   return 0
 }
 
+const migrate: Command = async (_args, { settings, out }) => {
+  const address = settings.postgresUrl
+    ? ({ engine: 'postgres', url: settings.postgresUrl } as const)
+    : ({ engine: 'sqlite', file: settings.sqliteFile } as const)
+  // Opening the store has brought its schema up to date.
+  out.log(`The store at ${describeStore(address)} is up to date`)
+  return 0
+}
+
+/** Copies between two stores that the arguments name; it needs no data folder of its own. */
+async function copy(args: string[], out: Output): Promise<number> {
+  let from: StoreAddress | undefined
+  let to: StoreAddress | undefined
+  try {
+    const { values } = parseArgs({ args, options: { from: { type: 'string' }, to: { type: 'string' } } })
+    from = parseStoreAddress(values.from ?? '')
+    to = parseStoreAddress(values.to ?? '')
+  } catch (error) {
+    out.error(error instanceof Error ? error.message : String(error))
+    return 1
+  }
+  if (!from || !to) {
+    out.error('copy takes --from <store> --to <store>, each sqlite:<file> or postgres://…')
+    return 1
+  }
+  const result = await copyStore(from, to)
+  if (!result.ok) {
+    out.error(result.message)
+    return 1
+  }
+  const { records = 0, credentials = 0, outbox = 0 } = result.copied
+  out.log(
+    `Copied ${describeStore(from)} to ${describeStore(to)}: ${plural(records, 'record', 'records')}, ` +
+      `${plural(credentials, 'login', 'logins')}, ${plural(outbox, 'mail', 'mails')}`,
+  )
+  return 0
+}
+
 const COMMANDS: ReadonlyMap<string, Command> = new Map([
   ['seed', seed],
   ['weekly', weekly],
   ['message', message],
+  ['migrate', migrate],
 ])
 
 /** Runs one shop command on the data folder that the environment names; answers the exit code. */
@@ -97,6 +142,7 @@ export async function runCommand(
   [name = 'help', ...args]: string[],
   { env = process.env, out = console, now = () => new Date() }: CommandOptions = {},
 ): Promise<number> {
+  if (name === 'copy') return copy(args, out)
   const command = COMMANDS.get(name)
   if (!command) {
     out.log(HELP)

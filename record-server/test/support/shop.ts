@@ -19,8 +19,8 @@ export interface TestShop extends RunningShop {
   guest: As
   registration: As
   demo: As & { id: number }
-  /** Closes this server and starts another on the same data folder, as after a restart. */
-  restart(): Promise<TestShop>
+  /** Closes this server and starts another on the same data folder, as after a restart; with further settings. */
+  restart(env?: Record<string, string>): Promise<TestShop>
   stop(): Promise<void>
 }
 
@@ -29,6 +29,14 @@ export interface TestShopOptions extends ShopOptions {
   forcePhoneBuild?: boolean
   /** Further settings, as the environment gives them. */
   env?: Record<string, string>
+}
+
+/** A test file's many customers all come from one address: the limits are wide unless a test sets them. */
+const WIDE_LIMITS = {
+  LOGIN_PER_MINUTE: '100000,100000',
+  RECOVERY_PER_MINUTE: '100000,100000',
+  REGISTRATION_PER_MINUTE: '100000',
+  MAIL_PER_MINUTE: '100000,100000',
 }
 
 /** Mail is tried again quickly in tests, so that a delivery after a failure is seen soon. */
@@ -47,8 +55,13 @@ export async function openTestShop(options: TestShopOptions = {}): Promise<TestS
  * the same tests run on that engine; unset, each uses the SQLite file of its data folder.
  */
 async function testDatabase(): Promise<Record<string, string>> {
-  const server = process.env.TEST_DATABASE_URL
-  if (!server) return {}
+  const url = await freshDatabase(process.env.TEST_DATABASE_URL)
+  return url ? { DATABASE_URL: url } : {}
+}
+
+/** A new, empty schema on that PostgreSQL server, as a database address; none without a server. */
+export async function freshDatabase(server: string | undefined): Promise<string | undefined> {
+  if (!server) return undefined
   const schema = `shop_${randomBytes(8).toString('hex')}`
   const client = new pg.Client({ connectionString: server })
   await client.connect()
@@ -56,7 +69,7 @@ async function testDatabase(): Promise<Record<string, string>> {
   await client.end()
   const url = new URL(server)
   url.searchParams.set('options', `-c search_path=${schema}`)
-  return { DATABASE_URL: url.toString() }
+  return url.toString()
 }
 
 async function openShopIn(dataDir: string, options: TestShopOptions): Promise<TestShop> {
@@ -66,6 +79,7 @@ async function openShopIn(dataDir: string, options: TestShopOptions): Promise<Te
     HOST: '127.0.0.1',
     LOG_LEVEL: 'silent',
     FORCE_PHONE_BUILD: options.forcePhoneBuild ? '1' : '0',
+    ...WIDE_LIMITS,
     ...options.env,
   })
   const shop = await startShop(settings, { mailTiming: QUICK_MAIL, ...options })
@@ -85,9 +99,9 @@ async function openShopIn(dataDir: string, options: TestShopOptions): Promise<Te
       username: demoCustomer.email,
       password: md5(demoCustomer.password + salt),
     },
-    async restart() {
+    async restart(env = {}) {
       await shop.close()
-      return openShopIn(dataDir, options)
+      return openShopIn(dataDir, { ...options, env: { ...options.env, ...env } })
     },
     async stop() {
       await shop.close()
