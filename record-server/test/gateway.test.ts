@@ -144,6 +144,17 @@ describe('openpay_register', () => {
     })
     expect(await cardList(ana)).toHaveLength(2)
   })
+
+  it("stores a new customer's first two cards sent at once: both rows, under one gateway customer", async () => {
+    const ana = await newCustomer()
+    const [first, second] = await Promise.all([tokenOf(), tokenOf()])
+    const replies = await Promise.all([register(ana, first ?? ''), register(ana, second ?? '')])
+    expect(replies.map((reply) => reply.body)).toEqual([
+      { card_token: expect.any(String) },
+      { card_token: expect.any(String) },
+    ])
+    expect(await cardList(ana)).toHaveLength(3)
+  })
 })
 
 describe('openpay_charge', () => {

@@ -20,6 +20,8 @@ export async function gatewayCustomerOf(reads: ReadOps, cliente: number): Promis
 /** Keeps the gateway customer made for a `cliente`; when a concurrent request kept one first, that one stays. */
 export function keepGatewayCustomer(engine: Engine, cliente: number, id: string): Promise<string> {
   return engine.write(async (tx) => {
+    // The lock on the customer lets a concurrent keeper see the one kept first.
+    await tx.lock('cliente', cliente)
     const kept = await gatewayCustomerOf(tx, cliente)
     if (kept !== undefined) return kept
     await tx.insert(GATEWAY_TABLES.customers, cliente, { gateway_id: id }, cliente)
@@ -56,6 +58,8 @@ export function keepCharge(engine: Engine, charge: ChargeRecord): Promise<void> 
  */
 export function claimSubscription(engine: Engine, order: number, cliente: number): Promise<boolean> {
   return engine.write(async (tx) => {
+    // Two writes of one order claim at once: the lock on the order lets the second see the first's claim.
+    await tx.lock('pedido_semanal', order)
     if (await tx.record(GATEWAY_TABLES.subscriptions, order)) return false
     await tx.insert(
       GATEWAY_TABLES.subscriptions,

@@ -1,3 +1,4 @@
+import type { Duplex } from 'node:stream'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyBaseLogger,
@@ -38,6 +39,25 @@ interface HttpError {
   message: string
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+}
+
+/** What Node's parser refuses before any route sees it (a raw byte over 0x7F in the URL) still gets an envelope. */
+function replyToBadHttp(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, reason] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request']
+  const body = envelopeText(failed('the request is not valid HTTP'))
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+  )
+}
+
 /**
  * The record server over HTTP: the data endpoint, the file store, the event stream, the sandbox gateway and
  * the app's build.
@@ -58,6 +78,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         .type('application/json; charset=utf-8')
         .send(envelopeText(failed(error.message)))
     },
+    clientErrorHandler: replyToBadHttp,
     loggerInstance: options.log,
   })
 

@@ -76,6 +76,17 @@ const SCHEMA = `
   CREATE INDEX IF NOT EXISTS notifications_created ON notifications (created_at);
 `
 
+/** The indexes of SCHEMA, a primary key for each of its tables: with all of them there, the schema is complete. */
+const SCHEMA_INDEXES = [
+  ...['records', 'sequences', 'table_versions', 'credentials', 'outbox', 'reset_links', 'notifications'].map(
+    (table) => `${table}_pkey`,
+  ),
+  'records_owner',
+  'credentials_username',
+  'outbox_due',
+  'notifications_created',
+]
+
 /** Every instance listens here: a queued notification's id arrives once its transaction has committed. */
 const NOTIFICATIONS_CHANNEL = 'zelto_notifications'
 
@@ -427,13 +438,20 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
     try {
       await client.query('BEGIN')
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK])
-      await client.query(SCHEMA)
+      // CREATE INDEX locks its table even when the index exists: a store in use gets only what it lacks, so
+      // that an instance or a shop tool that starts does not stop the running instances' writes.
+      const existing = await client.query<{ name: string }>(
+        'SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema()',
+      )
+      const present = new Set(existing.rows.map((row) => row.name))
+      if (!SCHEMA_INDEXES.every((name) => present.has(name))) await client.query(SCHEMA)
       for (const { table, field } of indexes) {
         const path = pathArray(field)
         const name = `records_${checkedName(table)}_${path.replace(/[^A-Za-z0-9]+/g, '_')}`.slice(0, 63)
+        if (present.has(name)) continue
         // With the id in the index, a filter's results come in id order without a sort.
         await client.query(
-          `CREATE INDEX IF NOT EXISTS ${name} ON records ((${fieldText(quoted(path))}), id) WHERE tbl = ${quoted(table)}`,
+          `CREATE INDEX ${name} ON records ((${fieldText(quoted(path))}), id) WHERE tbl = ${quoted(table)}`,
         )
       }
       await client.query('COMMIT')
@@ -513,6 +531,9 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
         [after, limit],
       )
       if (rows.length === limit) this.caughtUp = false
+      // A notification that commits while this reads is both read here and heard: it goes out once.
+      const read = new Set(rows.map(({ id }) => id))
+      this.heard = this.heard.filter((id) => !read.has(id))
       return rows
     }
     const ids = this.heard.splice(0, limit)
