@@ -19,10 +19,27 @@ const onPostgres: TestProjectInlineConfiguration[] = postgres
     ]
   : []
 
+/** Set by `npm run test:soak`: the long runs, which the default run leaves out. */
+const soak: TestProjectInlineConfiguration[] = process.env.SOAK
+  ? [
+      {
+        test: {
+          name: 'soak',
+          include: ['record-server/test/soak/**/*.test.ts'],
+          // The other projects collect these files too, and skip them without this.
+          env: { SOAK_RUN: '1', ...(postgres ? { TEST_DATABASE_URL: postgres } : {}) },
+          testTimeout: 30 * 60_000,
+          hookTimeout: 60_000,
+        },
+      },
+    ]
+  : []
+
 export default defineConfig({
   test: {
     projects: [
       ...onPostgres,
+      ...soak,
       {
         test: {
           name: 'headless',

@@ -1,0 +1,153 @@
+import { readdir } from 'node:fs/promises'
+import pg from 'pg'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { notify } from '../../src/push/sender.js'
+import { openEngine } from '../../src/store/open.js'
+import { queryOf, rawRequest, send, type Reply, type Sent } from '../support/client.js'
+import { listen } from '../support/events.js'
+import { eventually, outboxMails } from '../support/mailbox.js'
+import { freshStore, startServer, type ServerProcess, type Store } from './serverProcess.js'
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one PostgreSQL', () => {
+  let store: Store
+  let first: ServerProcess
+  let second: ServerProcess
+  beforeAll(async () => {
+    store = await freshStore(true)
+    // Started together on the empty store, as an operator starts them: one seeds it, the other finds it seeded.
+    ;[first, second] = await Promise.all([startServer(store), startServer(store)])
+  })
+  afterAll(async () => {
+    await Promise.all([first?.stop(), second?.stop()])
+    await store?.remove()
+  })
+
+  type Request = (base: string) => Promise<Reply>
+
+  /** Sends the requests in parallel batches, alternately through the first and the second server. */
+  async function spread(requests: Request[], batch: number): Promise<Reply[]> {
+    const replies: Reply[] = []
+    for (let start = 0; start < requests.length; start += batch) {
+      const slice = requests.slice(start, start + batch)
+      const urls = [first.url, second.url]
+      replies.push(...(await Promise.all(slice.map((request, i) => request(urls[(start + i) % 2] ?? '')))))
+    }
+    return replies
+  }
+
+  const data =
+    (sent: Sent): Request =>
+    (base) =>
+      send(base, sent)
+
+  /** The app's "phpmailer": the mail's HTML goes in the POST body. */
+  const mail =
+    (subject: string): Request =>
+    async (base) => {
+      const query = queryOf({
+        as: store.demo,
+        action: 'phpmailer',
+        keys: { to: store.demo.username, subject },
+      })
+      const reply = await rawRequest(base, `/nembra/1.16.6.php?${query}`, {
+        method: 'POST',
+        body: JSON.stringify({ body: `<p>${subject}</p>` }),
+      })
+      return { status: reply.status, body: JSON.parse(reply.text) as Record<string, unknown> }
+    }
+
+  async function stored<T extends pg.QueryResultRow>(sql: string): Promise<T[]> {
+    const client = new pg.Client({ connectionString: store.settings.postgresUrl })
+    await client.connect()
+    try {
+      return (await client.query<T>(sql)).rows
+    } finally {
+      await client.end()
+    }
+  }
+
+  /** A cash order placed as the checkout places one, which earns its customer points to add. */
+  async function placeCashOrder(total: number): Promise<void> {
+    const inserted = await send(first.url, { as: store.demo, action: 'table_insert', path: 'pedido' })
+    const order = inserted.body.value as Record<string, object> & { _id: number }
+    const cell = (name: string, value: unknown) => ({ ...order[name], _value: value })
+    const placed = { ...order, estado: cell('estado', 'Pendiente'), total: cell('total', total) }
+    const value = { ...placed, tipo_pago: cell('tipo_pago', 'Efectivo') }
+    const saved = await send(first.url, {
+      as: store.demo,
+      action: 'set',
+      path: `pedido(${order._id})`,
+      value,
+      post: true,
+    })
+    expect(saved.body).toEqual({ ok: 1 })
+  }
+
+  it('500 inc of the points balance through both end at the exact sum, on both', async () => {
+    const path = 'cliente(1).puntos_zelto._value'
+    expect((await send(first.url, { as: store.demo, action: 'set', path, value: 0 })).body).toEqual({ ok: 1 })
+    // 40,000 pesos at the demo rate of 0.05 earn 2,000 points: a little more than the incs add.
+    await placeCashOrder(40_000)
+    const amounts = Array.from({ length: 500 }, (_, i) => (i % 7) + 1)
+    const replies = await spread(
+      amounts.map((value) => data({ as: store.demo, action: 'inc', path, value })),
+      50,
+    )
+    expect(replies.filter((reply) => reply.body.ok !== 1)).toEqual([])
+    const sum = amounts.reduce((a, b) => a + b, 0)
+    for (const server of [first, second])
+      expect((await send(server.url, { as: store.demo, action: 'get', path })).body.value).toBe(sum)
+  })
+
+  it('40 concurrent sets of different members of one order, half through each, all survive', async () => {
+    const order = await send(first.url, { as: store.demo, action: 'table_insert', path: 'pedido' })
+    const id = (order.body.value as { _id: number })._id
+    const members = Array.from({ length: 40 }, (_, i) => `nota_${i}`)
+    const replies = await spread(
+      members.map((member, i) =>
+        data({ as: store.demo, action: 'set', path: `pedido(${id}).${member}`, value: { _value: i } }),
+      ),
+      members.length,
+    )
+    expect(replies.filter((reply) => reply.body.ok !== 1)).toEqual([])
+    for (const server of [first, second]) {
+      const { body } = await send(server.url, { as: store.demo, action: 'get', path: `pedido(${id})` })
+      const record = body.value as Record<string, { _value: number } | undefined>
+      expect(members.map((member) => record[member]?._value)).toEqual(members.map((_, i) => i))
+    }
+  })
+
+  it('a notification queued through the store reaches the device on the event stream of either server', async () => {
+    const tabs = await Promise.all([first, second].map((server) => listen(server.url, 'web-instancias')))
+    try {
+      const tools = await openEngine(store.settings)
+      try {
+        await notify(tools, { token: 'web-instancias', title: 'Tu pedido', body: 'va en camino' }, new Date())
+      } finally {
+        await tools.close()
+      }
+      const expected = { event: 'notification', data: { title: 'Tu pedido', body: 'va en camino' } }
+      expect(await Promise.all(tabs.map((tab) => tab.next()))).toEqual([expected, expected])
+    } finally {
+      for (const tab of tabs) tab.close()
+    }
+  })
+
+  it('100 mails queued through both are delivered once each', async () => {
+    const subjects = Array.from({ length: 100 }, (_, i) => `Prueba ${i}`)
+    const replies = await spread(subjects.map(mail), 20)
+    expect(replies.filter((reply) => reply.body.ok !== 1)).toEqual([])
+    await eventually(async () => {
+      const [row] = await stored<{ unsent: number }>(
+        'SELECT count(*)::int AS unsent FROM outbox WHERE sent_at IS NULL',
+      )
+      return row?.unsent === 0 ? true : undefined
+    })
+    const { outboxDir } = store.settings
+    expect((await readdir(outboxDir)).filter((file) => file.endsWith('.eml'))).toHaveLength(100)
+    const mails = await outboxMails(outboxDir)
+    expect(mails.map((m) => m.subject).sort()).toEqual([...subjects].sort())
+    // The file of a mail written twice keeps its name; its second try shows in the store.
+    expect(await stored('SELECT id, attempts FROM outbox WHERE attempts <> 1')).toEqual([])
+  })
+})

@@ -1,0 +1,132 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { freePort } from '../../../bench/processes.js'
+import { loadSettings, type Settings } from '../../src/settings.js'
+import { md5 } from '../../src/shop/digest.js'
+import type { As } from '../support/shop.js'
+
+const ROOT = fileURLToPath(new URL('../../../', import.meta.url))
+const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
+
+/** A data folder, and the store that the servers started on it share. */
+export interface Store {
+  env: Record<string, string>
+  settings: Settings
+  guest: As
+  demo: As
+  remove(): Promise<void>
+}
+
+/** A fresh data folder; with TEST_DATABASE_URL set and `postgres`, a fresh schema there as its store. */
+export async function freshStore(postgres: boolean): Promise<Store> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'zelto-reliability-'))
+  const server = process.env.TEST_DATABASE_URL
+  let schema: string | undefined
+  const env: Record<string, string> = { DATA_DIR: dataDir }
+  if (postgres && server) {
+    schema = `shop_${randomBytes(8).toString('hex')}`
+    await onServer(server, `CREATE SCHEMA ${schema}`)
+    const url = new URL(server)
+    url.searchParams.set('options', `-c search_path=${schema}`)
+    env.DATABASE_URL = url.toString()
+  }
+  // Made here, so that the test knows the credentials that every server process then reads.
+  const { settings } = loadSettings(env)
+  const { guest, demoCustomer, salt } = settings.generated
+  return {
+    env,
+    settings,
+    guest: { userpath: 'admin(1)._user(3)', username: guest.username, password: guest.digest },
+    demo: {
+      userpath: 'cliente(1)._user',
+      username: demoCustomer.email,
+      password: md5(demoCustomer.password + salt),
+    },
+    async remove() {
+      if (server && schema) await onServer(server, `DROP SCHEMA ${schema} CASCADE`)
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+export interface ServerProcess {
+  url: string
+  /** Kills it at once, as a crash or a power cut would. */
+  kill(): Promise<void>
+  stop(): Promise<void>
+}
+
+const exited = (child: ChildProcess): Promise<void> =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()))
+
+/** Every request of a test comes from one address: its limits would refuse a test's many mails. */
+const WIDE_LIMITS = {
+  LOGIN_PER_MINUTE: '100000,100000',
+  RECOVERY_PER_MINUTE: '100000,100000',
+  REGISTRATION_PER_MINUTE: '100000',
+  MAIL_PER_MINUTE: '100000,100000',
+}
+
+/** The record server as `npm start` runs it, from the current sources, on the store's data folder. */
+export async function startServer(store: Store): Promise<ServerProcess> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      ...WIDE_LIMITS,
+      ...store.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  // The last of its output, for the failure messages.
+  let output = ''
+  const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000))
+  child.stdout?.on('data', keep)
+  child.stderr?.on('data', keep)
+  const url = `http://127.0.0.1:${port}`
+  const running: ServerProcess = {
+    url,
+    async kill() {
+      child.kill('SIGKILL')
+      await exited(child)
+    },
+    async stop() {
+      child.kill('SIGTERM')
+      await exited(child)
+    },
+  }
+  for (let attempt = 0; ; attempt++) {
+    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${output}`)
+    if (attempt > 300) {
+      await running.kill()
+      throw new Error(`the server did not answer:\n${output}`)
+    }
+    const answered = await fetch(`${url}/nembra/1.16.6.php?db=zeltofruit&action=get&path=zona`).then(
+      (response) => response.ok,
+      () => false,
+    )
+    if (answered) return running
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
