@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process'
 import { readdir } from 'node:fs/promises'
+import { createInterface } from 'node:readline'
 import { App } from '../app/src/app/App.js'
 import { AgregarTarjetaCtrl } from '../app/src/controllers/AgregarTarjetaCtrl.js'
 import { EnvioCtrl } from '../app/src/controllers/EnvioCtrl.js'
@@ -12,6 +14,14 @@ import { appSettings } from '../record-server/src/http/appSettings.js'
 import type { Settings } from '../record-server/src/settings.js'
 import type { Engine } from '../record-server/src/store/Engine.js'
 import { openEngine } from '../record-server/src/store/open.js'
+
+/** Every customer of a load comes from this machine's address: the per-address limits would stop them. */
+export const LOAD_LIMITS = {
+  LOGIN_PER_MINUTE: '1000000,1000',
+  RECOVERY_PER_MINUTE: '1000000,1000',
+  REGISTRATION_PER_MINUTE: '1000000',
+  MAIL_PER_MINUTE: '1000000,100000',
+}
 
 const CONFIRMED = 'Hemos enviado la confirmación de tu pedido a tu correo electrónico'
 
@@ -92,35 +102,111 @@ export interface Load {
   p99Ms: number
 }
 
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
+/** What one load process measured: the time of every order placed, and how many failed. */
+export interface ShoppersResult {
+  times: number[]
+  failed: number
+}
 
-/** `customers` signed-in customers, spread over the servers, each placing card orders one after another. */
-export async function checkoutLoad(
+/** The part of a load that one process runs: customers `first` to `first + count - 1`. */
+export interface ShoppersTask {
+  origins: string[]
+  first: number
+  count: number
+  seconds: number
+}
+
+/** Sets up the task's customers, then, once `go` resolves, has each place card orders one after another. */
+export async function runShoppers(
   settings: Settings,
-  origins: string[],
-  customers: number,
-  seconds: number,
-): Promise<Load> {
+  { origins, first, count, seconds }: ShoppersTask,
+  go: () => Promise<void>,
+): Promise<ShoppersResult> {
   const shoppers = await Promise.all(
-    Array.from({ length: customers }, (_, n) => newCustomer(settings, origins[n % origins.length] ?? '', n)),
+    Array.from({ length: count }, (_, i) =>
+      newCustomer(settings, origins[(first + i) % origins.length] ?? '', first + i),
+    ),
   )
+  await go()
   const times: number[] = []
   let failed = 0
   const end = Date.now() + seconds * 1000
   await Promise.all(
-    shoppers.map(async (app, n) => {
+    shoppers.map(async (app, i) => {
       while (Date.now() < end) {
-        const time = await placeOrder(app, 1 + (n % 10))
+        const time = await placeOrder(app, 1 + ((first + i) % 10))
         if (time === undefined) failed++
         else times.push(time)
       }
     }),
   )
-  times.sort((a, b) => a - b)
+  return { times, failed }
+}
+
+interface Shoppers {
+  /** Resolves once the process's customers are set up. */
+  ready: Promise<void>
+  go(): void
+  result: Promise<ShoppersResult>
+}
+
+/** A load process (bench/shoppers.ts) for one task; it reports on its standard output, a line each. */
+function startShoppers(env: Record<string, string>, task: ShoppersTask): Shoppers {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/shoppers.ts', JSON.stringify(task)], {
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`a load process exited with ${code}`))),
+  )
+  const next = async (): Promise<string> => {
+    const line = await Promise.race([lines.next(), exited])
+    return line.done ? '' : line.value
+  }
+  const ready = next().then((line) => {
+    if (line !== 'ready') throw new Error(`a load process said ${line}`)
+  })
+  return {
+    ready,
+    go: () => child.stdin.end('go\n'),
+    result: ready.then(async () => JSON.parse(await next()) as ShoppersResult),
+  }
+}
+
+/** Load processes: one process alone could not keep several servers busy. */
+const PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4)
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
+
+/**
+ * `customers` signed-in customers, spread over the servers and over load processes, each placing card orders
+ * one after another for `seconds`; all start together once every customer is set up.
+ */
+export async function checkoutLoad(
+  env: Record<string, string>,
+  origins: string[],
+  customers: number,
+  seconds: number,
+): Promise<Load> {
+  const processes = Math.max(1, Math.min(PROCESSES, customers))
+  const share = Math.ceil(customers / processes)
+  const shoppers = Array.from({ length: processes }, (_, n) =>
+    startShoppers(env, {
+      origins,
+      first: n * share,
+      count: Math.max(0, Math.min(share, customers - n * share)),
+      seconds,
+    }),
+  )
+  await Promise.all(shoppers.map((s) => s.ready))
+  for (const s of shoppers) s.go()
+  const results = await Promise.all(shoppers.map((s) => s.result))
+  const times = results.flatMap((r) => r.times).sort((a, b) => a - b)
   return {
     placed: times.length,
-    failed,
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
     ordersPerSecond: times.length / seconds,
     medianMs: percentile(times, 0.5),
     p99Ms: percentile(times, 0.99),

@@ -3,6 +3,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   server: async () => (await import('./server.js')).benchServer(),
   app: async () => (await import('./app.js')).benchApp(),
   checkout: async () => (await import('./checkout.js')).benchCheckout(),
+  scale: async () => (await import('./scale.js')).benchScale(),
 }
 
 const chosen = process.argv[2] ?? ''
