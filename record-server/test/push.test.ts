@@ -85,6 +85,26 @@ describe('the event stream of the web build', () => {
     await shop.notify(sent('web-dora', 'Siguiente'))
     expect(await tab.next()).toEqual(notification('Siguiente'))
   })
+
+  // Shops in other schemas of one database share its notification channel; their ids are not ours.
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'sends nothing again when a shop in another schema of the database queues notifications',
+    async () => {
+      const [ours, theirs] = await Promise.all([openTestShop(), openTestShop()])
+      try {
+        const tab = await listenAs('web-vecina', ours.url)
+        await ours.notify(sent('web-vecina', 'Primera'))
+        expect(await tab.next()).toEqual(notification('Primera'))
+        // Their first notification has the id that our first one has.
+        await theirs.notify(sent('web-otra', 'Ajena'))
+        await new Promise((resolve) => setTimeout(resolve, 500))
+        await ours.notify(sent('web-vecina', 'Segunda'))
+        expect(await tab.next()).toEqual(notification('Segunda'))
+      } finally {
+        await Promise.all([ours.stop(), theirs.stop()])
+      }
+    },
+  )
 })
 
 describe('cloud messaging for phones', () => {

@@ -164,6 +164,32 @@ function filterQuery(
 
 type Queryable = pg.Pool | pg.PoolClient
 
+/** Gives a table's next record id, for good: a transaction that rolls back leaves a gap. */
+type TakeId = (table: string) => Promise<number>
+
+/**
+ * Takes ids on connections of their own, outside the writes: the row of a table's counter is then locked for
+ * one statement, not until the write commits, so that inserts into one table from every instance do not queue
+ * on it. Without waiting for the disk: a write that uses an id flushes the log up to its counter's change.
+ */
+function idTaker(url: string): { take: TakeId; pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: url, max: 2 })
+  pool.on('connect', (client) => void client.query('SET synchronous_commit = off').catch(() => undefined))
+  const take: TakeId = async (table) => {
+    const { rows } = await pool.query<{ next_id: number }>(
+      `INSERT INTO sequences (tbl, next_id)
+         VALUES ($1, (SELECT coalesce(max(id), 0) + 1 FROM records WHERE tbl = $1))
+       ON CONFLICT (tbl) DO UPDATE SET next_id = sequences.next_id + 1
+       RETURNING next_id`,
+      [table],
+    )
+    const row = rows[0]
+    if (!row) throw new Error(`no next id for ${table}`)
+    return row.next_id
+  }
+  return { take, pool }
+}
+
 /** Reads and writes through one pool or one transaction's connection. */
 class PgOperations implements WriteOps, VersionedReads {
   /** Tables changed by the running transaction; each one's version goes up once. */
@@ -174,6 +200,7 @@ class PgOperations implements WriteOps, VersionedReads {
     private readonly indexed: ReadonlySet<string>,
     /** Only the kept tables need a version: others never take a row lock for it. */
     private readonly versioned: ReadonlySet<string>,
+    private readonly takeId: TakeId,
   ) {}
 
   private async rows<T extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<T[]> {
@@ -272,16 +299,8 @@ class PgOperations implements WriteOps, VersionedReads {
     ])
   }
 
-  async nextId(table: string): Promise<number> {
-    const row = await this.first<{ next_id: number }>(
-      `INSERT INTO sequences (tbl, next_id)
-         VALUES ($1, (SELECT coalesce(max(id), 0) + 1 FROM records WHERE tbl = $1))
-       ON CONFLICT (tbl) DO UPDATE SET next_id = sequences.next_id + 1
-       RETURNING next_id`,
-      [table],
-    )
-    if (!row) throw new Error(`no next id for ${table}`)
-    return row.next_id
+  nextId(table: string): Promise<number> {
+    return this.takeId(table)
   }
 
   async insert(table: string, id: number, doc: JsonObject, owner: number | null): Promise<void> {
@@ -341,7 +360,8 @@ class PgOperations implements WriteOps, VersionedReads {
     )
     const id = row?.id ?? 0
     // Sent at commit, to every instance, in commit order: no instance passes over a notification.
-    await this.db.query('SELECT pg_notify($1, $2)', [NOTIFICATIONS_CHANNEL, String(id)])
+    // The channel is the database's: the schema in the message keeps shops of other schemas out.
+    await this.db.query("SELECT pg_notify($1, $2 || ' ' || current_schema())", [NOTIFICATIONS_CHANNEL, id])
     return id
   }
 
@@ -395,12 +415,17 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly ids: { take: TakeId; pool: pg.Pool },
     indexes: readonly IndexedField[],
     cachedTables: readonly string[],
   ) {
     this.indexed = new Set(indexes.map(({ table, field }) => fieldKey(table, field)))
     this.versioned = new Set(cachedTables)
-    this.reads = new CachedReads(new PgOperations(pool, this.indexed, this.versioned), cachedTables)
+    this.reads = new CachedReads(this.operations(pool), cachedTables)
+  }
+
+  private operations(db: Queryable): PgOperations {
+    return new PgOperations(db, this.indexed, this.versioned, this.ids.take)
   }
 
   /** Connects and brings the schema up to date (tables and the indexes of the app's filter paths). */
@@ -411,7 +436,7 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
     poolSize = 10,
   }: PostgresOptions): Promise<PostgresEngine> {
     const pool = new pg.Pool({ connectionString: url, max: poolSize })
-    const engine = new PostgresEngine(pool, indexes, cachedTables)
+    const engine = new PostgresEngine(pool, idTaker(url), indexes, cachedTables)
     await engine.migrate(indexes)
     await engine.listen(url)
     return engine
@@ -419,16 +444,19 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
 
   private async listen(url: string): Promise<void> {
     const listener = new pg.Client({ connectionString: url })
-    listener.on('notification', ({ payload }) => {
-      const id = Number(payload)
-      if (Number.isSafeInteger(id)) this.heard.push(id)
-    })
     // A lost listening connection would pass notifications over: the workers then read from the table.
     listener.on('error', () => {
       this.caughtUp = false
       this.listener = undefined
     })
     await listener.connect()
+    const { rows } = await listener.query<{ schema: string }>('SELECT current_schema() AS schema')
+    const schema = rows[0]?.schema
+    listener.on('notification', ({ payload = '' }) => {
+      const space = payload.indexOf(' ')
+      const id = Number(payload.slice(0, space))
+      if (payload.slice(space + 1) === schema && Number.isSafeInteger(id)) this.heard.push(id)
+    })
     await listener.query(`LISTEN ${NOTIFICATIONS_CHANNEL}`)
     this.listener = listener
   }
@@ -468,7 +496,7 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
       const client = await this.pool.connect()
       try {
         await client.query('BEGIN')
-        const result = await work(new PgOperations(client, this.indexed, this.versioned))
+        const result = await work(this.operations(client))
         await client.query('COMMIT')
         return result
       } catch (error) {
@@ -559,6 +587,6 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
 
   async close(): Promise<void> {
     await this.listener?.end()
-    await this.pool.end()
+    await Promise.all([this.pool.end(), this.ids.pool.end()])
   }
 }
