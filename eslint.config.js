@@ -26,5 +26,29 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  ...layers(),
   prettier,
 )
+
+/**
+ * The app's imports run one way: templates, controllers, services, server, platform. The App context and the
+ * settings (app/) are above the server and the platform.
+ */
+function layers() {
+  const order = ['templates', 'controllers', 'services', 'server', 'platform']
+  const above = (i) => [...order.slice(0, i + 1), ...(i >= 2 ? ['app'] : [])]
+  return order.slice(1).map((layer, i) => ({
+    files: [`app/src/${layer}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above(i).map((upper) => ({
+            group: [`**/${upper}/*`, `../${upper}`],
+            message: `${layer}/ does not import ${upper}/: imports run one way`,
+          })),
+        },
+      ],
+    },
+  }))
+}
