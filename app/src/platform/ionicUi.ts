@@ -1,6 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-import type { modalController } from '@ionic/vue'
+// Named imports only: importing the framework whole, even lazily, keeps every one of its components.
+import { modalController } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { Router } from 'vue-router'
 import type { ModalName, Popup, RouteName, RouteParams, Ui } from './ui'
@@ -80,11 +81,7 @@ export class IonicUi implements Ui {
   }
 
   async openModal(name: ModalName, params: RouteParams = {}): Promise<void> {
-    // Loaded with the first modal, so that the first screen does not wait for the modal's code.
-    const [{ modalController }, { default: component }] = await Promise.all([
-      import('@ionic/vue'),
-      this.modals[name](),
-    ])
+    const { default: component } = await this.modals[name]()
     const modal = await modalController.create({ component, componentProps: { params } })
     this.openModals.push(modal)
     await modal.present()
