@@ -6,7 +6,8 @@ const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js
 
 // VITE_RECORD_SERVER: the record server's origin for a phone build; a web build asks its own origin.
 export default defineConfig({
-  plugins: [vue()],
+  // The date picker is used as Ionic's own element, not through the Vue package.
+  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
