@@ -1,9 +1,9 @@
-import type { RateLimiter } from './rateLimit.js'
+import type { RequestCounter } from './rateLimit.js'
 
 /** One limited kind of request: a counter per client address and, where it applies, per user name or customer. */
 export interface Limit {
-  perAddress: RateLimiter
-  perName?: RateLimiter
+  perAddress: RequestCounter
+  perName?: RequestCounter
 }
 
 /** The limited requests, each with counters of its own. */
@@ -15,7 +15,7 @@ export interface Limits {
 }
 
 /** Counts a request: false when its address, or else its name, has had the minute's share. */
-export function withinLimit(limit: Limit, address: string, name?: string): boolean {
-  if (!limit.perAddress.allow(address)) return false
+export async function withinLimit(limit: Limit, address: string, name?: string): Promise<boolean> {
+  if (!(await limit.perAddress.allow(address))) return false
   return name === undefined || limit.perName === undefined || limit.perName.allow(name)
 }

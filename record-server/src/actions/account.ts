@@ -20,7 +20,7 @@ export const login: Action = async ({ engine, cache, tables, clientAddress, limi
   const username = textOf(USERNAME_FIELD)
   const digest = textOf(DIGEST_FIELD)
   // Counted per user name too, so that guessing one customer's password from many addresses stops as well.
-  if (!withinLimit(limits.login, clientAddress, username)) return tooMany('sign-in')
+  if (!(await withinLimit(limits.login, clientAddress, username))) return tooMany('sign-in')
   if (table !== 'cliente' || filters.length !== 2 || username === undefined || digest === undefined) {
     return failed(`login filters cliente by ${USERNAME_FIELD} and ${DIGEST_FIELD}`)
   }

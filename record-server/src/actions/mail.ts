@@ -9,7 +9,7 @@ import type { Action } from './request.js'
 /** "phpmailer": a signed-in customer's HTML mail, to itself and the shop's mailboxes only, into the outbox. */
 export const phpmailer: Action = async ({ engine, identity, mail, now, clientAddress, limits }, request) => {
   if (identity.role !== 'customer') return refused()
-  if (!withinLimit(limits.mail, clientAddress, String(identity.id))) return tooMany('mail')
+  if (!(await withinLimit(limits.mail, clientAddress, String(identity.id)))) return tooMany('mail')
   const to = readRecipients(request.keys.get('to'))
   if (!to) return failed('"to" is a list of mail addresses joined by commas')
   const subject = readSubject(request.keys.get('subject'))

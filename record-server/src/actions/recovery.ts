@@ -24,7 +24,7 @@ export const forgotPassword: Action = async (
   request,
 ) => {
   const username = request.keys.get('username') ?? ''
-  if (!withinLimit(limits.recovery, clientAddress, username)) return tooMany('recovery')
+  if (!(await withinLimit(limits.recovery, clientAddress, username))) return tooMany('recovery')
   const path = target(request, tables, ['table'])
   if (!path.ok || path.value.table !== 'cliente') return failed('forgot_password takes the path "cliente"')
   const credential =

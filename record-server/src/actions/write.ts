@@ -176,7 +176,8 @@ export const tableInsert: Action = async (
   if (!parsed.ok) return failed(parsed.error)
   const { table } = parsed.value
   if (reachOf(identity, 'table_insert', parsed.value) === undefined) return refused()
-  if (table === 'cliente' && !withinLimit(limits.registration, clientAddress)) return tooMany('registration')
+  if (table === 'cliente' && !(await withinLimit(limits.registration, clientAddress)))
+    return tooMany('registration')
   // A new customer gets a random digest that works once, for the save that sets its own.
   const initialDigest = table === 'cliente' ? randomDigest() : undefined
   const verifier = initialDigest === undefined ? undefined : await makeVerifier(initialDigest)

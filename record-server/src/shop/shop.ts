@@ -1,5 +1,5 @@
 import type { Limit } from '../access/limits.js'
-import { RateLimiter } from '../access/rateLimit.js'
+import { RateLimiter, SharedRateLimiter, type RequestCounter } from '../access/rateLimit.js'
 import { VerificationCache } from '../access/verifier.js'
 import { GatewayClient } from '../gateway/client.js'
 import { SANDBOX_PREFIX } from '../gateway/sandboxRoutes.js'
@@ -83,12 +83,14 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
   )
   let address = ''
   const { merchantId, privateKey } = settings.generated.gateway
-  // One counter per limit, on the shop's clock.
-  const limit = (perMinute: PerMinute): Limit => ({
-    perAddress: new RateLimiter(perMinute.address, () => now().getTime()),
-    ...(perMinute.name === undefined
-      ? {}
-      : { perName: new RateLimiter(perMinute.name, () => now().getTime()) }),
+  // One counter per limit, on the shop's clock; in the store when other servers share it.
+  const clock = () => now().getTime()
+  const { counters } = engine
+  const counter = (name: string, perMinute: number): RequestCounter =>
+    counters ? new SharedRateLimiter(counters, name, perMinute, clock) : new RateLimiter(perMinute, clock)
+  const limit = (name: string, perMinute: PerMinute): Limit => ({
+    perAddress: counter(`${name} address`, perMinute.address),
+    ...(perMinute.name === undefined ? {} : { perName: counter(`${name} name`, perMinute.name) }),
   })
   const { limits } = settings
   const server = await createServer({
@@ -113,10 +115,10 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       privateKey,
     }),
     limits: {
-      login: limit(limits.login),
-      recovery: limit(limits.recovery),
-      registration: limit(limits.registration),
-      mail: limit(limits.mail),
+      login: limit('login', limits.login),
+      recovery: limit('recovery', limits.recovery),
+      registration: limit('registration', limits.registration),
+      mail: limit('mail', limits.mail),
     },
     sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
     streams,

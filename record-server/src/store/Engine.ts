@@ -119,11 +119,19 @@ export interface NotificationOps {
   claimNotifications(ids: readonly number[], now: number): Promise<number[]>
 }
 
+/** Request counts that every server on the store shares, in windows of a minute. */
+export interface CounterOps {
+  /** Counts one request of `key` in `window`, unless `limit` are counted there already: true when counted. */
+  count(key: string, window: number, limit: number): Promise<boolean>
+}
+
 /** A storage engine: reads see committed data; every write runs as one transaction, one writer at a time. */
 export interface Engine {
   readonly reads: ReadOps
   readonly outbox: OutboxOps
   readonly notifications: NotificationOps
+  /** Set on a store that several servers share: the request limits are then counted there. */
+  readonly counters?: CounterOps
   write<T>(work: (tx: WriteOps) => Promise<T>): Promise<T>
   isEmpty(): Promise<boolean>
   close(): Promise<void>

@@ -2,6 +2,7 @@ import pg from 'pg'
 import type { JsonObject } from '../json.js'
 import { CachedReads, type VersionedReads } from './cache.js'
 import type {
+  CounterOps,
   CredentialRole,
   Engine,
   FieldFilter,
@@ -74,13 +75,26 @@ const SCHEMA = `
     claimed_at BIGINT
   );
   CREATE INDEX IF NOT EXISTS notifications_created ON notifications (created_at);
+  CREATE TABLE IF NOT EXISTS request_counts (
+    key TEXT NOT NULL,
+    window_start BIGINT NOT NULL,
+    hits INTEGER NOT NULL,
+    PRIMARY KEY (key, window_start)
+  );
 `
 
 /** The indexes of SCHEMA, a primary key for each of its tables: with all of them there, the schema is complete. */
 const SCHEMA_INDEXES = [
-  ...['records', 'sequences', 'table_versions', 'credentials', 'outbox', 'reset_links', 'notifications'].map(
-    (table) => `${table}_pkey`,
-  ),
+  ...[
+    'records',
+    'sequences',
+    'table_versions',
+    'credentials',
+    'outbox',
+    'reset_links',
+    'notifications',
+    'request_counts',
+  ].map((table) => `${table}_pkey`),
   'records_owner',
   'credentials_username',
   'outbox_due',
@@ -401,10 +415,13 @@ const RETRIES = 3
 const RETRIED = new Set(['40P01', '40001'])
 
 /** The scale-out engine: one PostgreSQL for any number of server instances. */
-export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
+export class PostgresEngine implements Engine, OutboxOps, NotificationOps, CounterOps {
   readonly reads: ReadOps
   readonly outbox: OutboxOps = this
   readonly notifications: NotificationOps = this
+  readonly counters: CounterOps = this
+  /** The last window counted in: the counts of older ones are dropped when a new one starts. */
+  private countedWindow = 0
   /** Ids of notifications committed since this instance last looked, as the channel told them. */
   private heard: number[] = []
   /** The first look also takes what was queued before this instance listened. */
@@ -579,6 +596,21 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps {
       [now, ids],
     )
     return rows.map((row) => row.id)
+  }
+
+  async count(key: string, window: number, limit: number): Promise<boolean> {
+    if (window !== this.countedWindow) {
+      this.countedWindow = window
+      await this.pool.query('DELETE FROM request_counts WHERE window_start < $1', [window - 1])
+    }
+    // One statement: counting and checking cannot interleave with another instance's.
+    const { rowCount } = await this.pool.query(
+      `INSERT INTO request_counts (key, window_start, hits) SELECT $1, $2, 1 WHERE $3 > 0
+       ON CONFLICT (key, window_start) DO UPDATE SET hits = request_counts.hits + 1
+       WHERE request_counts.hits < $3`,
+      [key, window, limit],
+    )
+    return rowCount === 1
   }
 
   async isEmpty(): Promise<boolean> {

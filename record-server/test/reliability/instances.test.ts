@@ -8,6 +8,10 @@ import { listen } from '../support/events.js'
 import { eventually, outboxMails } from '../support/mailbox.js'
 import { freshStore, startServer, type ServerProcess, type Store } from './serverProcess.js'
 
+/** Sign-in attempts per user name: the limit test goes over it, no other test signs in. */
+const LOGIN_LIMIT = 6
+const LIMITS = { LOGIN_PER_MINUTE: `100000,${LOGIN_LIMIT}` }
+
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one PostgreSQL', () => {
   let store: Store
   let first: ServerProcess
@@ -15,7 +19,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   beforeAll(async () => {
     store = await freshStore(true)
     // Started together on the empty store, as an operator starts them: one seeds it, the other finds it seeded.
-    ;[first, second] = await Promise.all([startServer(store), startServer(store)])
+    ;[first, second] = await Promise.all([startServer(store, LIMITS), startServer(store, LIMITS)])
   })
   afterAll(async () => {
     await Promise.all([first?.stop(), second?.stop()])
@@ -131,6 +135,23 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     } finally {
       for (const tab of tabs) tab.close()
     }
+  })
+
+  it('counts the sign-in attempts through both servers against one limit', async () => {
+    // The count starts anew each minute of the clock: the attempts keep clear of the minute's end.
+    const second = new Date().getSeconds()
+    if (second > 55) await new Promise((resolve) => setTimeout(resolve, (61 - second) * 1000))
+    const attempt: Request = (base) =>
+      send(base, {
+        action: 'login',
+        path: `cliente{_user.0.username._value:intruso@example.com}{_user.0.password.md5:${'0'.repeat(32)}}`,
+      })
+    const replies = await spread(
+      Array.from({ length: LOGIN_LIMIT + 4 }, () => attempt),
+      1,
+    )
+    const stopped = replies.map((reply) => String(reply.body.message).startsWith('too many'))
+    expect(stopped).toEqual(Array.from({ length: LOGIN_LIMIT + 4 }, (_, i) => i >= LOGIN_LIMIT))
   })
 
   it('100 mails queued through both are delivered once each', async () => {

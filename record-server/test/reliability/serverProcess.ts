@@ -85,7 +85,7 @@ const WIDE_LIMITS = {
 }
 
 /** The record server as `npm start` runs it, from the current sources, on the store's data folder. */
-export async function startServer(store: Store): Promise<ServerProcess> {
+export async function startServer(store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
@@ -93,6 +93,7 @@ export async function startServer(store: Store): Promise<ServerProcess> {
       ...process.env,
       ...WIDE_LIMITS,
       ...store.env,
+      ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',

@@ -16,7 +16,8 @@ export type Row = Record<string, string | number | null>
 
 /**
  * What makes up a shop's store. Left out: the notification queue, whose entries live a day and concern only
- * the devices connected at the time, and the read versions, which every copy starts anew.
+ * the devices connected at the time, the read versions, which every copy starts anew, and the request counts,
+ * which live a minute.
  */
 export const TRANSFERRED_TABLES: readonly TransferredTable[] = [
   {
