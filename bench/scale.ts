@@ -6,7 +6,11 @@ import { loadSettings } from '../record-server/src/settings.js'
 import { checkoutLoad, LOAD_LIMITS, printTally, tally, type Load } from './load.js'
 import { freePort, startProcess, type Running } from './processes.js'
 
-const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 100)
+/**
+ * Each customer spends much of an order's time outside the servers (its own work, the store's answers): fewer
+ * than this many leave two instances waiting for work, and the bench would measure the customers.
+ */
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 200)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
 /** A PostgreSQL server where the bench may create schemas; each configuration gets a new one. */
 const DATABASE = process.env.BENCH_DATABASE_URL
