@@ -32,7 +32,7 @@ afterAll(async () => {
 })
 
 describe('filters', () => {
-  it.each(INDEXED_FIELDS)('the app filter on $table $field uses an index', ({ table, field }) => {
+  it.each(INDEXED_FIELDS)('the filter on $table $field uses an index', ({ table, field }) => {
     const plan = engine.queryPlan(table, [{ field, text: 'x' }]).join('\n')
     expect(plan).toMatch(/USING INDEX records_/)
     expect(plan).not.toMatch(/SCAN records/)

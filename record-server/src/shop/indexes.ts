@@ -1,6 +1,6 @@
 import type { IndexedField } from '../store/Engine.js'
 
-/** Every field path that the app or the weekly job filters by ("_id" is the key itself), so none scans. */
+/** Every field path that the app, the weekly job or the server itself filters by ("_id" is the key itself), so none scans. */
 export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: 'producto', field: ['categoria', 'id'] },
   { table: 'paquete', field: ['tipo', '_value'] },
@@ -10,4 +10,12 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: 'pedido_semanal', field: ['cliente', 'id'] },
   { table: 'pedido_semanal', field: ['estado', '_value'] },
   { table: 'pedido_semanal', field: ['dia', '_value'] },
+  // Looked up on every card order: without an index each lookup reads every charge there has been.
+  { table: '_gateway_charge', field: ['order'] },
+  { table: '_sandbox_token', field: ['id'] },
+  { table: '_sandbox_customer', field: ['id'] },
+  { table: '_sandbox_card', field: ['id'] },
+  { table: '_sandbox_charge', field: ['order_id'] },
+  { table: '_sandbox_plan', field: ['id'] },
+  { table: '_sandbox_subscription', field: ['id'] },
 ]
