@@ -3,7 +3,6 @@ import type { JsonObject } from '../json.js'
 import { CachedReads, type VersionedReads } from './cache.js'
 import type {
   CounterOps,
-  CredentialRole,
   Engine,
   FieldFilter,
   FilterScope,
@@ -19,7 +18,15 @@ import type {
   UserCredential,
   WriteOps,
 } from './Engine.js'
-import { checkedName, fieldKey } from './sql.js'
+import {
+  checkedName,
+  fieldKey,
+  quoted,
+  toCredential,
+  toRecord,
+  type CredentialRow,
+  type RecordRow,
+} from './sql.js'
 
 // Ids and times are BIGINT; they fit a double, and the shop reads them as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
@@ -107,8 +114,6 @@ const NOTIFICATIONS_CHANNEL = 'zelto_notifications'
 /** Schema changes of several instances starting at once wait for each other on this lock. */
 const SCHEMA_LOCK = 7_260_512
 
-const quoted = (text: string): string => `'${text.replace(/'/g, "''")}'`
-
 /** A field path as Postgres writes it: '{categoria,id}', '{_user,0,username,_value}'. */
 const pathArray = (field: readonly (string | number)[]): string =>
   `{${field.map((step) => (typeof step === 'number' ? String(step) : checkedName(step))).join(',')}}`
@@ -116,41 +121,7 @@ const pathArray = (field: readonly (string | number)[]): string =>
 /** A field's value as filter text: `#>>` gives text as it is, numbers in their JSON form, true and false. */
 const fieldText = (path: string): string => `(doc #>> ${path})`
 
-interface RecordRow {
-  tbl: string
-  id: number
-  owner: number | null
-  doc: string
-}
-
-interface CredentialRow {
-  tbl: string
-  record: number
-  entry: number
-  username: string
-  verifier: string
-  role: CredentialRole
-  expires_at: number | null
-}
-
 const RECORD_COLUMNS = 'tbl, id, owner, doc::text AS doc'
-
-const toRecord = (row: RecordRow): StoredRecord => ({
-  table: row.tbl,
-  id: row.id,
-  owner: row.owner,
-  json: row.doc,
-})
-
-const toCredential = (row: CredentialRow): UserCredential => ({
-  table: row.tbl,
-  record: row.record,
-  entry: row.entry,
-  username: row.username,
-  verifier: row.verifier,
-  role: row.role,
-  expiresAt: row.expires_at,
-})
 
 function filterQuery(
   table: string,

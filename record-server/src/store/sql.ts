@@ -1,4 +1,5 @@
 import type { FieldStep } from '../grammar/ast.js'
+import type { CredentialRole, StoredRecord, UserCredential } from './Engine.js'
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 
@@ -25,3 +26,41 @@ export function jsonPath(field: readonly FieldStep[]): string {
 }
 
 export const fieldKey = (table: string, field: readonly FieldStep[]): string => `${table}:${jsonPath(field)}`
+
+/** A text as an SQL literal; only for names already checked and for the fixed texts of queries. */
+export const quoted = (text: string): string => `'${text.replace(/'/g, "''")}'`
+
+/** A row of the records table as both engines read it, the document as JSON text. */
+export interface RecordRow {
+  tbl: string
+  id: number
+  owner: number | null
+  doc: string
+}
+
+export interface CredentialRow {
+  tbl: string
+  record: number
+  entry: number
+  username: string
+  verifier: string
+  role: CredentialRole
+  expires_at: number | null
+}
+
+export const toRecord = (row: RecordRow): StoredRecord => ({
+  table: row.tbl,
+  id: row.id,
+  owner: row.owner,
+  json: row.doc,
+})
+
+export const toCredential = (row: CredentialRow): UserCredential => ({
+  table: row.tbl,
+  record: row.record,
+  entry: row.entry,
+  username: row.username,
+  verifier: row.verifier,
+  role: row.role,
+  expiresAt: row.expires_at,
+})

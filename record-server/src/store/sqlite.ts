@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3'
 import type { JsonObject } from '../json.js'
 import type {
-  CredentialRole,
   Engine,
   FieldFilter,
   NewMail,
@@ -18,7 +17,16 @@ import type {
   WriteOps,
 } from './Engine.js'
 import { CachedReads, type VersionedReads } from './cache.js'
-import { checkedName, fieldKey, jsonPath } from './sql.js'
+import {
+  checkedName,
+  fieldKey,
+  jsonPath,
+  quoted,
+  toCredential,
+  toRecord,
+  type CredentialRow,
+  type RecordRow,
+} from './sql.js'
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS records (
@@ -77,42 +85,6 @@ const SCHEMA = `
 const fieldText = (path: string): string =>
   `(CASE json_type(doc, ${path}) WHEN 'true' THEN 'true' WHEN 'false' THEN 'false' ` +
   `ELSE CAST(json_extract(doc, ${path}) AS TEXT) END)`
-
-const quoted = (text: string): string => `'${text.replace(/'/g, "''")}'`
-
-interface RecordRow {
-  tbl: string
-  id: number
-  owner: number | null
-  doc: string
-}
-
-interface CredentialRow {
-  tbl: string
-  record: number
-  entry: number
-  username: string
-  verifier: string
-  role: CredentialRole
-  expires_at: number | null
-}
-
-const toRecord = (row: RecordRow): StoredRecord => ({
-  table: row.tbl,
-  id: row.id,
-  owner: row.owner,
-  json: row.doc,
-})
-
-const toCredential = (row: CredentialRow): UserCredential => ({
-  table: row.tbl,
-  record: row.record,
-  entry: row.entry,
-  username: row.username,
-  verifier: row.verifier,
-  role: row.role,
-  expiresAt: row.expires_at,
-})
 
 /** The SELECT of a filter chain. The table goes into the SQL text so that the partial indexes of its fields apply. */
 function filterQuery(
