@@ -1,14 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import pg from 'pg'
 import { freePort } from '../../../bench/processes.js'
 import { loadSettings, type Settings } from '../../src/settings.js'
-import { md5 } from '../../src/shop/digest.js'
-import type { As } from '../support/shop.js'
+import { credentialsOf, freshSchema, WIDE_LIMITS, type As } from '../support/shop.js'
 
 const ROOT = fileURLToPath(new URL('../../../', import.meta.url))
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
@@ -26,41 +23,20 @@ export interface Store {
 export async function freshStore(postgres: boolean): Promise<Store> {
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-reliability-'))
   const server = process.env.TEST_DATABASE_URL
-  let schema: string | undefined
-  const env: Record<string, string> = { DATA_DIR: dataDir }
-  if (postgres && server) {
-    schema = `shop_${randomBytes(8).toString('hex')}`
-    await onServer(server, `CREATE SCHEMA ${schema}`)
-    const url = new URL(server)
-    url.searchParams.set('options', `-c search_path=${schema}`)
-    env.DATABASE_URL = url.toString()
-  }
+  const schema = postgres && server ? await freshSchema(server) : undefined
+  const env: Record<string, string> = { DATA_DIR: dataDir, ...(schema ? { DATABASE_URL: schema.url } : {}) }
   // Made here, so that the test knows the credentials that every server process then reads.
   const { settings } = loadSettings(env)
-  const { guest, demoCustomer, salt } = settings.generated
+  const { guest, demo } = credentialsOf(settings)
   return {
     env,
     settings,
-    guest: { userpath: 'admin(1)._user(3)', username: guest.username, password: guest.digest },
-    demo: {
-      userpath: 'cliente(1)._user',
-      username: demoCustomer.email,
-      password: md5(demoCustomer.password + salt),
-    },
+    guest,
+    demo,
     async remove() {
-      if (server && schema) await onServer(server, `DROP SCHEMA ${schema} CASCADE`)
+      await schema?.drop()
       await rm(dataDir, { recursive: true, force: true })
     },
-  }
-}
-
-async function onServer(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    await client.query(sql)
-  } finally {
-    await client.end()
   }
 }
 
@@ -75,14 +51,6 @@ const exited = (child: ChildProcess): Promise<void> =>
   child.exitCode !== null || child.signalCode !== null
     ? Promise.resolve()
     : new Promise((resolve) => child.once('exit', () => resolve()))
-
-/** Every request of a test comes from one address: its limits would refuse a test's many mails. */
-const WIDE_LIMITS = {
-  LOGIN_PER_MINUTE: '100000,100000',
-  RECOVERY_PER_MINUTE: '100000,100000',
-  REGISTRATION_PER_MINUTE: '100000',
-  MAIL_PER_MINUTE: '100000,100000',
-}
 
 /** The record server as `npm start` runs it, from the current sources, on the store's data folder. */
 export async function startServer(store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {

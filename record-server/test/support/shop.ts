@@ -32,7 +32,7 @@ export interface TestShopOptions extends ShopOptions {
 }
 
 /** A test file's many customers all come from one address: the limits are wide unless a test sets them. */
-const WIDE_LIMITS = {
+export const WIDE_LIMITS = {
   LOGIN_PER_MINUTE: '100000,100000',
   RECOVERY_PER_MINUTE: '100000,100000',
   REGISTRATION_PER_MINUTE: '100000',
@@ -61,15 +61,49 @@ async function testDatabase(): Promise<Record<string, string>> {
 
 /** A new, empty schema on that PostgreSQL server, as a database address; none without a server. */
 export async function freshDatabase(server: string | undefined): Promise<string | undefined> {
-  if (!server) return undefined
+  return server ? (await freshSchema(server)).url : undefined
+}
+
+/** A new, empty schema on a PostgreSQL server: its database address, and how to drop it with all it holds. */
+export async function freshSchema(server: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `shop_${randomBytes(8).toString('hex')}`
-  const client = new pg.Client({ connectionString: server })
-  await client.connect()
-  await client.query(`CREATE SCHEMA ${schema}`)
-  await client.end()
+  await onServer(server, `CREATE SCHEMA ${schema}`)
   const url = new URL(server)
   url.searchParams.set('options', `-c search_path=${schema}`)
-  return url.toString()
+  return { url: url.toString(), drop: () => onServer(server, `DROP SCHEMA ${schema} CASCADE`) }
+}
+
+async function onServer(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    await client.query(sql)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The credentials that the shop's settings generated, as the app sends them. */
+export function credentialsOf(settings: Settings): {
+  guest: As
+  registration: As
+  demo: As & { id: number }
+} {
+  const { guest, registration, demoCustomer, salt } = settings.generated
+  return {
+    guest: { userpath: 'admin(1)._user(3)', username: guest.username, password: guest.digest },
+    registration: {
+      userpath: 'admin(1)._user',
+      username: registration.username,
+      password: registration.digest,
+    },
+    demo: {
+      id: 1,
+      userpath: 'cliente(1)._user',
+      username: demoCustomer.email,
+      password: md5(demoCustomer.password + salt),
+    },
+  }
 }
 
 async function openShopIn(dataDir: string, options: TestShopOptions): Promise<TestShop> {
@@ -83,22 +117,10 @@ async function openShopIn(dataDir: string, options: TestShopOptions): Promise<Te
     ...options.env,
   })
   const shop = await startShop(settings, { mailTiming: QUICK_MAIL, ...options })
-  const { guest, registration, demoCustomer, salt } = settings.generated
   return {
     ...shop,
     settings,
-    guest: { userpath: 'admin(1)._user(3)', username: guest.username, password: guest.digest },
-    registration: {
-      userpath: 'admin(1)._user',
-      username: registration.username,
-      password: registration.digest,
-    },
-    demo: {
-      id: 1,
-      userpath: 'cliente(1)._user',
-      username: demoCustomer.email,
-      password: md5(demoCustomer.password + salt),
-    },
+    ...credentialsOf(settings),
     async restart(env = {}) {
       await shop.close()
       return openShopIn(dataDir, { ...options, env: { ...options.env, ...env } })
