@@ -20,6 +20,7 @@ import {
   type Sent,
   type Shopper,
 } from './support/checkout'
+import { tap, waitingWeekly, weeklyOf } from './support/semanal'
 
 /** Each test stops and starts its own server. */
 let shop: TestShop
@@ -228,4 +229,41 @@ describe('a placement that a stopped server left unfinished', () => {
       ])
     },
   )
+})
+
+describe('a week’s order that a stopped server left unfinished', () => {
+  it('is charged once, written back and mailed at the next start-up; the weekly order stays accepted', async () => {
+    shop = await openTestShop()
+    let stopped = false
+    const stopsAtCharge = async (s: Sent) => {
+      if (stopped || !charging(s)) return false
+      stopped = true
+      await shop.close()
+      return true
+    }
+    const shopper = await newShopper(shop, { fails: stopsAtCharge })
+    const weekly = await waitingWeekly(shopper, { lines: LINES, tipo: 'tarjeta' })
+    await shopper.app.getPedidosSemanales()
+    tap(shopper, 0, 'Aceptar')
+    await vi.waitFor(() => expect(shopper.app.ui.alerts).toEqual([NOT_CHARGED]))
+
+    await startAgain()
+    // Accepted and not yet charged: the charge may have gone through, so the order is not given up.
+    expect((await weeklyOf(shopper, weekly)).estado._value).toBe('Aceptado')
+    const { app } = await reopened(shopper)
+    await vi.waitFor(() => expect(app.ui.alerts).toEqual([CONFIRMED]))
+    const [order, ...others] = await ordersOf(shopper)
+    expect(others).toEqual([])
+    expect(order).toMatchObject({
+      generado_por: { _value: 'Pedido semanal', id: weekly },
+      estado: { _value: 'Pendiente' },
+    })
+    const charges = await gatewayCharges({ ...shopper, shop })
+    expect(charges.map((charge) => [charge.order_id, charge.amount])).toEqual([
+      [String(order?._id), order?.total._value],
+    ])
+    expect(order?.pago?._value).toBe(charges[0]?.id)
+    await vi.waitFor(async () => expect(await mailCount(shopper)).toBe(2))
+    expect((await weeklyOf(shopper, weekly)).estado._value).toBe('Aceptado')
+  })
 })

@@ -75,6 +75,8 @@ const nombre = (entry: EnCurso): string => `${entry.tabla}(${entry.registro._id}
 export class PedidosEnCurso {
   /** Those a flow of this run is carrying on: nobody else finishes them meanwhile. */
   private readonly enMarcha = new Set<string>()
+  /** The passes that finish what was left run one after another, never two over the same entries. */
+  private pasadas: Promise<unknown> = Promise.resolve()
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -102,6 +104,13 @@ export class PedidosEnCurso {
   /** The flow stops here; what it left is for the next start-up or placement. */
   soltar(entry: EnCurso): void {
     this.enMarcha.delete(nombre(entry))
+  }
+
+  /** Runs `pasada` once every pass begun before it has ended. */
+  enSerie<T>(pasada: () => Promise<T>): Promise<T> {
+    const run = this.pasadas.then(pasada)
+    this.pasadas = run.catch(() => undefined)
+    return run
   }
 
   /** This customer's unfinished placements that no flow of this run is carrying on. */

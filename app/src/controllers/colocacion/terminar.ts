@@ -49,14 +49,16 @@ async function terminar(app: App, entry: EnCurso, al: AlConfirmar): Promise<Fin>
  * The session customer's unfinished placements, each finished or undone, oldest first; at start-up, and
  * before a new placement, which must not charge the customer again for an order that went through.
  */
-export async function terminarPendientes(app: App, al: AlConfirmar = {}): Promise<Terminadas> {
-  const customer = app.sessionCustomer()
-  if (!customer) return 'ninguna'
-  let completada = false
-  for (const entry of app.pedidosEnCurso.pendientes(customer._id)) {
-    const fin = await terminar(app, entry, al)
-    if (fin === 'pendiente') return 'pendiente'
-    completada ||= fin === 'completada'
-  }
-  return completada ? 'completada' : 'ninguna'
+export function terminarPendientes(app: App, al: AlConfirmar = {}): Promise<Terminadas> {
+  return app.pedidosEnCurso.enSerie(async () => {
+    const customer = app.sessionCustomer()
+    if (!customer) return 'ninguna'
+    let completada = false
+    for (const entry of app.pedidosEnCurso.pendientes(customer._id)) {
+      const fin = await terminar(app, entry, al)
+      if (fin === 'pendiente') return 'pendiente'
+      completada ||= fin === 'completada'
+    }
+    return completada ? 'completada' : 'ninguna'
+  })
 }

@@ -1,6 +1,6 @@
 import { inPesos, pointsDiscount, pointsLeft, type Centavos } from '@zelto/common/money'
 import type { App, SessionCustomer } from '../../app/App'
-import type { CodigoDescuento, Horario, Zona } from '../../server/records'
+import type { Horario, Zona } from '../../server/records'
 import type { Tarjeta } from '../../services/Pagos'
 import type { PedidoPendiente } from '../../services/Pedido'
 import type { EnCurso } from '../../services/PedidosEnCurso'
@@ -9,7 +9,7 @@ import { cobrarEnCurso, deshacerEnCurso, escribirEnCurso, nuevaClave, type Paso 
 import { terminarPendientes } from '../colocacion/terminar'
 import { llenarPedido, type PedidoRecord } from '../pedidoRecord'
 import { CONNECTION_FAILED, ZELTO } from '../texts'
-import { PRECIOS_CAMBIARON, revisarPrecios } from './precios'
+import { esCodigo, PRECIOS_CAMBIARON, revisarPrecios } from './precios'
 
 export type TipoPago = 'tarjeta' | 'Efectivo' | 'Terminal' | 'PayPal'
 
@@ -36,9 +36,6 @@ export interface Colocacion {
   /** The amount due once it is known, for the points preview. */
   alCobrar: (monto: Centavos) => void
 }
-
-const esCodigo = (descuento: CodigoDescuento | 1): descuento is CodigoDescuento =>
-  typeof descuento === 'object' && 'codigo' in descuento
 
 function fallo(app: App, message: string): void {
   app.ui.hideLoading()
@@ -68,8 +65,8 @@ async function pagar(app: App, c: Colocacion, entry: EnCurso, monto: Centavos): 
   if (entry.cobro) {
     const cobro = await cobrarEnCurso(app, entry)
     if (cobro === 'hecho') return true
-    // Without an answer the charge may have gone through: the next attempt asks again under the same key.
     if (cobro === 'rechazado') void deshacerEnCurso(app, entry)
+    // Without an answer the charge may have gone through: the next attempt asks again under the same key.
     else app.pedidosEnCurso.soltar(entry)
     fallo(app, 'No se pudo realizar el cobro, intentalo mas tarde')
     return false
@@ -176,6 +173,8 @@ export async function colocar(app: App, c: Colocacion): Promise<void> {
   const previas = await terminarPendientes(app, back)
   if (previas === 'completada') return
   if (previas === 'pendiente') return fallo(app, CONNECTION_FAILED)
+  // What start-up finished meanwhile may have emptied the cart: nothing is left to place.
+  if (app.carrito.getProductos().length === 0) return ui.hideLoading()
   const revision = await revisarPrecios(app, c.horario)
   if (revision !== 'iguales') {
     return fallo(app, revision === 'cambiaron' ? PRECIOS_CAMBIARON : CONNECTION_FAILED)
