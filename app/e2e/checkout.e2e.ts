@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { eventually, outboxMails } from '../../record-server/test/support/mailbox.js'
-import { screenshot } from './support/browser'
+import { picturesOfMail, screenshot } from './support/browser'
 import { closeAlert, screen } from './support/screens'
 import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
 
@@ -70,5 +70,19 @@ describe('checkout in a browser', () => {
     )
     expect(customerMail?.subject).toBe('Confirmación pedido DurodIdada')
     expect(String(customerMail?.html)).toContain('Tocar el timbre &lt;dos veces&gt;')
+
+    // Opened from a file, as a mail program opens it, every picture of both mails shows.
+    for (const mail of mails) {
+      const pictures = await picturesOfMail(shop.browser, String(mail.html))
+      expect(pictures.length).toBeGreaterThan(0)
+      expect(pictures.filter((picture) => !picture.shown)).toEqual([])
+    }
+    const customerPictures = await picturesOfMail(shop.browser, String(customerMail?.html))
+    expect(customerPictures.map((picture) => picture.src)).toEqual(
+      [
+        'img/logo.png',
+        ...['footer', 'ig', 'f', 'www', 'apple', 'google'].map((name) => `zelto/img/${name}.png`),
+      ].map((path) => `${shop.shop.url}/nembra/files/durodidada/${path}`),
+    )
   })
 })

@@ -18,9 +18,12 @@ afterAll(() => shop.stop())
 
 const product = (id: number): Producto => structuredClone(catalogue.find((p) => p._id === id) as Producto)
 
-// Demo products: 1 "Mango Ataulfo" at 54.9 a Kg; 9 at 42 a piece, not available.
+// Demo products: 1 "Mango Ataulfo" at 54.9 a Kg; 9 at 42 a piece, not available; 11 "Sandía" at 19.9 and 13
+// "Aguacate Hass" at 79.9 a Kg, whose steps times the price are no double.
 const MANGO = 1
 const AGOTADO = 9
+const SANDIA = 11
+const AGUACATE = 13
 
 /** An app with these products starred (and the cart holding these quantities), on the favourites screen. */
 async function favourites(starred: number[], cart: [id: number, cant: number][] = []) {
@@ -87,10 +90,24 @@ describe('favourites screen', () => {
     const mango = entryAt(canasta, 0)
     for (let tap = 0; tap < 3; tap++) canasta.mas(mango)
     expect(mango.cant).toBe(1.75)
-    expect(canasta.totalEntrada(mango)).toBe(54.9 * 1.75)
+    expect(canasta.totalEntrada(mango)).toBe('$96.075')
     const restarted = await openApp(shop, { device: Object.fromEntries(app.backend.entries) })
     expect(restarted.canasta.getProductos().map(({ cant }) => cant)).toEqual([1])
   })
+
+  it.each([
+    { id: AGUACATE, cant: 1.75, total: '$139.825' },
+    { id: SANDIA, cant: 1.75, total: '$34.825' },
+    { id: MANGO, cant: 2, total: '$109.8' },
+  ])(
+    'the unrounded total of $cant of product $id is the exact product, $total',
+    async ({ id, cant, total }) => {
+      const { canasta } = await favourites([id])
+      const entry = entryAt(canasta, 0)
+      entry.cant = cant
+      expect(canasta.totalEntrada(entry)).toBe(total)
+    },
+  )
 
   it('the cross takes the product off the favourites on the device at once', async () => {
     const { app, canasta } = await favourites([MANGO, AGOTADO])

@@ -60,7 +60,7 @@ describe('cart screen: discount codes', () => {
       { title: 'Zelto Fruit', message: 'El descuento fue aplicado exitosamente' },
     ])
     expect(app.ui.loading).toBe(false)
-    expect(carrito.subtotal.toFixed(2)).toBe('81.00')
+    expect(carrito.subtotal).toBe('$81.00')
     expect((stored(app).descuento as CodigoDescuento).codigo._value).toBe('FRUTA10')
   })
 
@@ -100,7 +100,7 @@ describe('cart screen: discount codes', () => {
     ])
     expect(app.ui.loading).toBe(false)
     expect(appliedCode(app)).toBe(1)
-    expect(carrito.subtotal).toBe(90)
+    expect(carrito.subtotal).toBe('$90.00')
   })
 })
 
@@ -121,7 +121,7 @@ describe('cart screen: lines and totals', () => {
     const { app, carrito } = await cartScreen([[PINA, 1]])
     carrito.menos(firstLine(carrito))
     expect(carrito.productos).toEqual([])
-    expect(carrito.subtotal.toFixed(2)).toBe('0.00')
+    expect(carrito.subtotal).toBe('$0.00')
     expect(stored(app).productos).toEqual([])
   })
 
@@ -130,14 +130,14 @@ describe('cart screen: lines and totals', () => {
       [NARANJA, 1.75],
       [PINA, 1],
     ])
-    expect(carrito.productos.map((line) => carrito.totalLinea(line).toFixed(2))).toEqual(['39.38', '45.00'])
+    expect(carrito.productos.map((line) => carrito.totalLinea(line))).toEqual(['$39.38', '$45.00'])
     carrito.state.codigo = 'FRUTA10'
     await carrito.aplicar()
-    expect(carrito.subtotal.toFixed(2)).toBe('75.94')
+    expect(carrito.subtotal).toBe('$75.94')
     // Back from the payment screen, which chose the slot.
     app.carrito.setEnvio(slot)
     await carrito.willEnter()
-    expect(carrito.subtotal.toFixed(2)).toBe('121.84')
+    expect(carrito.subtotal).toBe('$121.84')
   })
 })
 
@@ -164,7 +164,7 @@ describe('cart screen: entering and "Comprar"', () => {
     const { app, carrito } = await cartScreen([[PINA, 1]])
     await signInDemo(app, shop)
     app.carrito.setDescuento({ _id: 9, codigo: { _value: 'TODO' }, descuento: { _value: 1 } })
-    expect(carrito.subtotal).toBe(0)
+    expect(carrito.subtotal).toBe('$0.00')
     carrito.comprar()
     expect([app.ui.alerts, app.ui.screen?.name]).toEqual([[], 'app.envio'])
   })

@@ -3,6 +3,7 @@ import { eventually } from '../../record-server/test/support/mailbox.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { freePort, mailServer } from '../../record-server/test/support/smtpServer.js'
 import { deliver, fillCart, newShopper, openCheckout, press } from './support/checkout'
+import { mailRows as rows } from './support/mails'
 
 let shop: TestShop
 let smtp: Awaited<ReturnType<typeof mailServer>>
@@ -15,14 +16,6 @@ afterAll(async () => {
   await shop.stop()
   await smtp.close()
 })
-
-/** The text of a mail's table rows, cell by cell. */
-const rows = (html: string): string[][] =>
-  [...html.matchAll(/<tr>(.*?)<\/tr>/gs)].map((row) =>
-    [...(row[1] ?? '').matchAll(/<t[dh][^>]*>(.*?)<\/t[dh]>/gs)].map((cell) =>
-      (cell[1] ?? '').replace(/<[^>]+>/g, ''),
-    ),
-  )
 
 describe('the confirmation mails of one checkout, as a mail server receives them', () => {
   it('the printer mail and the customer mail: recipients, subject, product rows and totals', async () => {

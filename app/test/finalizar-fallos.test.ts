@@ -37,6 +37,9 @@ const LINES: [number, number][] = [
   [5, 1],
 ]
 
+/** The prices read again before anything is placed: the cart's products and the slot. */
+const PRECIOS = ['GET multiget', 'GET get']
+
 const saving = (s: Sent) => s.method === 'POST' && s.action === 'set'
 const inserting = (s: Sent) => s.action === 'table_insert'
 
@@ -71,7 +74,7 @@ const rows: Row[] = [
     tipo: 'tarjeta',
     card: DECLINED,
     message: 'No se pudo realizar el cobro, intentalo mas tarde',
-    sent: ['GET set', 'GET table_insert', 'GET openpay_charge', 'GET unset'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert', 'GET openpay_charge', 'GET unset'],
     left: 'nothing',
     charges: ['failed'],
     address: 'updated',
@@ -81,7 +84,7 @@ const rows: Row[] = [
     tipo: 'tarjeta',
     card: NO_FUNDS,
     message: 'No se pudo realizar el cobro, intentalo mas tarde',
-    sent: ['GET set', 'GET table_insert', 'GET openpay_charge', 'GET unset'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert', 'GET openpay_charge', 'GET unset'],
     left: 'nothing',
     charges: ['failed'],
     address: 'updated',
@@ -91,17 +94,17 @@ const rows: Row[] = [
     tipo: 'PayPal',
     cancel: true,
     message: 'No se ha generado el cobro',
-    sent: ['GET set', 'GET table_insert', 'GET unset'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert', 'GET unset'],
     left: 'nothing',
     charges: [],
     address: 'updated',
   },
   {
-    name: 'the insert refused: the credentials no longer hold',
+    name: 'the credentials no longer hold: nothing is placed',
     tipo: 'Efectivo',
     before: staleCredentials,
     message: CONNECTION,
-    sent: ['GET set', 'GET table_insert'],
+    sent: PRECIOS,
     left: 'nothing',
     charges: [],
     address: 'kept',
@@ -111,7 +114,7 @@ const rows: Row[] = [
     tipo: 'Efectivo',
     fails: inserting,
     message: CONNECTION,
-    sent: ['GET set', 'GET table_insert'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert'],
     left: 'nothing',
     charges: [],
     address: 'updated',
@@ -122,7 +125,7 @@ const rows: Row[] = [
     card: APPROVES,
     fails: saving,
     message: CONNECTION,
-    sent: ['GET set', 'GET table_insert', 'GET openpay_charge', 'POST set'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert', 'GET openpay_charge', 'POST set'],
     left: 'as inserted',
     charges: ['completed'],
     address: 'updated',
@@ -132,7 +135,7 @@ const rows: Row[] = [
     tipo: 'PayPal',
     fails: saving,
     message: CONNECTION,
-    sent: ['GET set', 'GET table_insert', 'POST set', 'GET unset'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert', 'POST set', 'GET unset'],
     left: 'nothing',
     charges: [],
     address: 'updated',
@@ -142,7 +145,7 @@ const rows: Row[] = [
     tipo: 'Efectivo',
     fails: saving,
     message: CONNECTION,
-    sent: ['GET set', 'GET table_insert', 'POST set', 'GET unset'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert', 'POST set', 'GET unset'],
     left: 'nothing',
     charges: [],
     address: 'updated',
@@ -154,7 +157,7 @@ const rows: Row[] = [
     dia: 'Lunes',
     fails: saving,
     message: CONNECTION,
-    sent: ['GET set', 'GET table_insert', 'POST set', 'GET unset'],
+    sent: [...PRECIOS, 'GET set', 'GET table_insert', 'POST set', 'GET unset'],
     left: 'nothing',
     charges: [],
     address: 'updated',

@@ -217,8 +217,8 @@ describe('checkout: a weekly order is stored, never charged', () => {
     const finalizar = await openCheckout(shopper)
     if (tipo === 'tarjeta') await addCard(shopper, finalizar, APPROVES)
     finalizar.state.tipoPago = tipo
-    // Points are not offered here; a switch left on must not lower the weekly total.
-    expect(finalizar.ofrecePuntos).toBe(false)
+    // Points are not offered here, nor promised; a switch left on must not lower the weekly total.
+    expect([finalizar.ofrecePuntos, finalizar.muestraVistaPrevia]).toEqual([false, false])
     finalizar.state.puntos = true
     await press(shopper, finalizar)
 
@@ -238,7 +238,14 @@ describe('checkout: a weekly order is stored, never charged', () => {
     expect(order).not.toHaveProperty('fecha')
     expect(await ordersOf(shopper)).toEqual([])
     expect(await chargesOf(shopper)).toEqual([])
-    expect(requestsOf(shopper)).toEqual(['GET set', 'GET table_insert', 'POST set'])
+    expect(requestsOf(shopper)).toEqual([
+      'GET multiget',
+      'GET get',
+      'GET get',
+      'GET set',
+      'GET table_insert',
+      'POST set',
+    ])
     expect(await customerCell(shopper, 'puntos_zelto._value')).toBe(50)
   })
 })
@@ -406,7 +413,7 @@ describe('checkout: the money lines', () => {
     expect(finalizar.getSubtotal()).toBe(127.35)
     expect(finalizar.getMontoDescuento()).toBe(0)
     expect((finalizar.getTotal() - finalizar.getPuntosZelto()).toFixed(2)).toBe('173.25')
-    expect(finalizar.vistaPrevia).toBe('6.37')
+    expect([finalizar.muestraVistaPrevia, finalizar.vistaPrevia]).toEqual([true, '6.37'])
 
     finalizar.state.tipoPago = 'Efectivo'
     await press(shopper, finalizar)

@@ -1,3 +1,4 @@
+import { twoDecimals } from '@zelto/common/money'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import {
@@ -10,7 +11,7 @@ import {
 } from '../src/services/mail/composer'
 import { mailDate } from '../src/services/mail/dates'
 import { escapeHtml } from '../src/services/mail/escape'
-import { shortest, twoDecimals, wholeFee } from '../src/services/mail/numbers'
+import { shortest, wholeFee } from '../src/services/mail/numbers'
 import { SUBJECT } from '../src/services/mail/subject'
 
 const settings: MailSettings = {
@@ -51,16 +52,16 @@ const checkout: PedidoCheckout = {
   ...comun,
   variante: 'checkout',
   notas: 'Tocar el timbre <2 veces>',
-  subtotal: 80.8,
-  total: 80.8 - 8.08 + 45.9,
-  descuentoPuntos: 10,
-  montoDescuento: 8.08,
+  subtotal: 8080,
+  total: 8080 - 808 + 4590,
+  descuentoPuntos: 1000,
+  montoDescuento: 808,
 }
 
 const semanal = (variante: PedidoSemanalCorreo['variante']): PedidoSemanalCorreo => ({
   ...comun,
   variante,
-  total: 352.5,
+  total: 35250,
 })
 
 const pedidos: PedidoCorreo[] = [checkout, semanal('semanal'), semanal('revision')]
@@ -81,8 +82,8 @@ describe('number forms', () => {
     [shortest(40), '40'],
     [shortest(15.799999999999999), '15.799999999999999'],
     [shortest(3 * 5.1), '15.299999999999999'],
-    [twoDecimals(352.5), '352.50'],
-    [twoDecimals(40), '40.00'],
+    [twoDecimals(35250), '352.50'],
+    [twoDecimals(4000), '40.00'],
     [wholeFee(45.9), '45'],
     [wholeFee('45.90'), '45'],
     [wholeFee('30'), '30'],
@@ -149,7 +150,8 @@ describe('componerCorreos', () => {
     },
     {
       pedido: semanal('semanal'),
-      jugo: ['3 jugo', 'Jugo verde &amp; piña', '$5.10', '$15.299999999999999'],
+      // 3 × 5.10 is 15.3, never the double that 3 * 5.1 makes.
+      jugo: ['3 jugo', 'Jugo verde &amp; piña', '$5.10', '$15.3'],
       platano: ['0.25 Kg', 'Plátano', '$22', '$5.5'],
     },
   ])('writes the product lines of the $pedido.variante variant', ({ pedido, jugo, platano }) => {
@@ -171,7 +173,7 @@ describe('componerCorreos', () => {
       ],
     ],
     [
-      { ...checkout, lineas: [], descuentoPuntos: undefined, montoDescuento: 0, total: 126.7 },
+      { ...checkout, lineas: [], descuentoPuntos: undefined, montoDescuento: 0, total: 12670 },
       [
         ['Subtotal', '$80.80'],
         ['Envio', '$45'],
@@ -195,10 +197,10 @@ describe('componerCorreos', () => {
       ],
     ],
     [
-      { ...semanal('revision'), lineas: [], total: 15.799999999999999 },
+      { ...semanal('revision'), lineas: [], total: 1580 },
       [
         ['Envio', '$45'],
-        ['Total', '$15.799999999999999'],
+        ['Total', '$15.8'],
       ],
     ],
   ])('an order without lines shows the header and the summary rows due (%#)', (pedido, summary) => {

@@ -173,6 +173,7 @@ describe('charging a card', () => {
       253.5,
       'Pago de frutas',
       order,
+      'clave-de-prueba_1',
     )
 
     // A declined card is still a reply: only its status says it was not paid.
@@ -180,10 +181,11 @@ describe('charging a card', () => {
     expect(cobroPagado(reply)).toBe(paid)
     if (cobroPagado(reply)) expect(reply.envelope.value.id).toMatch(/\S/)
     const query = sentQuery(fetched, 'openpay_charge')
-    expect([query.get('amount'), query.get('description'), query.get('order_id')]).toEqual([
+    expect(['amount', 'description', 'order_id', 'idempotency_key'].map((key) => query.get(key))).toEqual([
       '253.5',
       'Pago de frutas',
       String(order),
+      'clave-de-prueba_1',
     ])
   })
 
@@ -205,7 +207,7 @@ describe('charging a card', () => {
   ])('the amount %s travels as "%s"', async (amount, text) => {
     const app = await openApp(shop, { start: false })
     const fetched = vi.spyOn(globalThis, 'fetch')
-    await app.pagos.cobrar('tok', 'sesion', amount, 'Pago de frutas', 1)
+    await app.pagos.cobrar('tok', 'sesion', amount, 'Pago de frutas', 1, 'clave')
     expect(sentQuery(fetched, 'openpay_charge').get('amount')).toBe(text)
   })
 })

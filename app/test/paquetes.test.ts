@@ -176,7 +176,7 @@ describe('package screen', () => {
     tap(3, 5, (p) => paquete.menos(p))
     tap(9, 1, (p) => paquete.mas(p))
     paquete.quitar(byId(6))
-    expect([byId(2).cant, byId(3).cant, byId(9).cant, paquete.total(byId(2))]).toEqual([2, 0, 2, 99.8])
+    expect([byId(2).cant, byId(3).cant, byId(9).cant, paquete.total(byId(2))]).toEqual([2, 0, 2, '$99.80'])
 
     paquete.agregarAlCarrito()
     expect(cartQuantities(app)).toEqual([

@@ -127,6 +127,8 @@ describe('product detail', () => {
     ['a piece sold whole', 4, 'false', 1, 0, '2 pza', '138.00'],
     ['a Kg product in gift mode', 1, 'true', 1, 0, '2 Kg', '109.80'],
     ['minus stops at 0', 1, 'false', 0, 5, '0 Kg', '0.00'],
+    // 0.75 × 24.90 is 18.675: half a centavo goes up, as the cart, the order and the charge count it.
+    ['half a centavo', 3, 'false', 0, 1, '0.75 Kg', '18.68'],
   ])('%s steps from 1', async (_, id, regalo, mas, menos, cantidad, total) => {
     const { app } = await openList(1, regalo)
     const detail = await openDetail(app, id, regalo)
@@ -134,13 +136,13 @@ describe('product detail', () => {
     times(mas, () => detail.mas())
     times(menos, () => detail.menos())
     expect(detail.cantidad).toBe(cantidad)
-    expect(detail.total.toFixed(2)).toBe(total)
+    expect(detail.total).toBe(`$${total}`)
   })
 
   it('opens at 1 Kg and the price of one kilogram, whatever was left on it before', async () => {
     const { app } = await openList(1, 'false')
     const first = await openDetail(app, 1)
-    expect([first.cantidad, first.total]).toEqual(['1 Kg', 54.9])
+    expect([first.cantidad, first.total]).toEqual(['1 Kg', '$54.90'])
     times(3, () => first.mas())
     expect((await openDetail(app, 1)).cantidad).toBe('1 Kg')
   })
@@ -166,7 +168,7 @@ describe('product detail', () => {
     again.agregarAlCarrito()
 
     expect(cartQuantities(app)).toEqual([[2, 2, false]])
-    expect([again.cantidad, again.total]).toEqual(['0 Kg', 0])
+    expect([again.cantidad, again.total]).toEqual(['0 Kg', '$0.00'])
     again.agregarAlCarrito()
     expect(cartQuantities(app)).toEqual([[2, 2, false]])
     expect(JSON.parse(app.backend.entries.get('carrito') ?? '{}').productos[0].cant).toBe(2)

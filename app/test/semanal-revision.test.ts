@@ -87,7 +87,7 @@ describe('weekly order review', () => {
       ['Guayaba del huerto', 0.5],
       ['Tejocote del huerto', 1],
     ])
-    expect(modal.state.productos.map((p) => modal.totalDe(p))).toEqual([17.5, 20])
+    expect(modal.state.productos.map((p) => modal.totalDe(p))).toEqual(['$17.50', '$20.00'])
     expect(modal.getTotal()).toBe(82.5)
 
     await modal.terminar()

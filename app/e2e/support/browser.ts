@@ -1,6 +1,9 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 /** Where the browser tests keep their screenshots; the test run leaves them for people to look at. */
@@ -44,4 +47,33 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Screen transitions run as web animations: let them end, so that one screen shows.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled' })
+}
+
+/** A picture of a page: its address and whether the browser could show it. */
+export interface Picture {
+  src: string
+  shown: boolean
+}
+
+/**
+ * A mail's HTML opened from a file, as a mail program opens it, with no page of the shop around it: each of
+ * its pictures and whether it loaded.
+ */
+export async function picturesOfMail(browser: Browser, html: string): Promise<Picture[]> {
+  const folder = await mkdtemp(join(tmpdir(), 'zelto-mail-'))
+  const file = join(folder, 'mail.html')
+  await writeFile(file, html)
+  const page = await (await browser.newContext()).newPage()
+  try {
+    await page.goto(pathToFileURL(file).href, { waitUntil: 'load' })
+    return await page.locator('img').evaluateAll((images) =>
+      (images as HTMLImageElement[]).map((image) => ({
+        src: image.getAttribute('src') ?? '',
+        shown: image.complete && image.naturalWidth > 0,
+      })),
+    )
+  } finally {
+    await page.context().close()
+    await rm(folder, { recursive: true, force: true })
+  }
 }

@@ -16,6 +16,7 @@ import { Pagos } from '../services/Pagos'
 import { PaquetesServ } from '../services/PaquetesServ'
 import { PaypalService } from '../services/PaypalService'
 import { Pedido } from '../services/Pedido'
+import { PedidosEnCurso } from '../services/PedidosEnCurso'
 import { PedidoSemanal } from '../services/PedidoSemanal'
 import { ProductosService } from '../services/ProductosService'
 import { Promocion } from '../services/Promocion'
@@ -129,6 +130,10 @@ export class App {
 
   get pedido(): Pedido {
     return this.service('Pedido', () => new Pedido(this.client))
+  }
+
+  get pedidosEnCurso(): PedidosEnCurso {
+    return this.service('PedidosEnCurso', () => new PedidosEnCurso(this.store))
   }
 
   get pedidosSemanales(): PedidoSemanal {

@@ -20,6 +20,11 @@ export interface ShopContent {
 export interface AppSettings {
   /** The record server's origin; empty for the page's own. */
   origin: string
+  /**
+   * The shop's address as customers reach it, which the mails' pictures point at; empty: `origin`. The
+   * record server hands out its `PUBLIC_URL`; without one, the web build takes the address it was loaded from.
+   */
+  publicUrl: string
   guest: { username: string; digest: string }
   registration: { username: string; digest: string }
   /** Appended to a typed password before it is digested. */
@@ -60,6 +65,7 @@ function isAppSettings(value: unknown): value is Omit<AppSettings, 'origin'> {
     typeof v.mailboxes === 'object' &&
     v.mailboxes !== null &&
     Object.values(v.mailboxes).every(isText) &&
+    isText(v.publicUrl) &&
     hasTexts(v.gateway, ['merchantId', 'publicKey', 'apiUrl']) &&
     hasTexts(v.paypal, ['productionId', 'sandboxId'])
   )
@@ -77,15 +83,19 @@ function inPage(): unknown {
   }
 }
 
+/** The shop's public address: the server's own word, else the record server, else the page's own origin. */
+const publicUrlOf = (settings: Omit<AppSettings, 'origin'>, origin: string): string =>
+  settings.publicUrl || origin || window.location.origin
+
 /**
  * The settings that the record server at `origin` hands out to its app: written into the page it served, or,
  * for a phone build, asked for.
  */
 export async function loadSettings(origin: string): Promise<AppSettings> {
   const written = inPage()
-  if (isAppSettings(written)) return { ...written, origin }
+  if (isAppSettings(written)) return { ...written, origin, publicUrl: publicUrlOf(written, origin) }
   const response = await fetch(`${origin}${SETTINGS_PATH}`)
   const asked: unknown = await response.json()
   if (!response.ok || !isAppSettings(asked)) throw new Error('the record server gave no app settings')
-  return { ...asked, origin }
+  return { ...asked, origin, publicUrl: publicUrlOf(asked, origin) }
 }

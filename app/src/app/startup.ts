@@ -1,3 +1,4 @@
+import { terminarPendientes } from '../controllers/colocacion/terminar'
 import { isAccessDenied } from '../server/envelope'
 import type { Cliente } from '../server/records'
 import type { App } from './App'
@@ -35,5 +36,7 @@ export async function startUp(app: App, deviceReady: () => void = () => undefine
   if (record && typeof record === 'object' && typeof record._id === 'number') {
     app.storeSessionCustomer(record as Cliente)
     app.state.puntos_zelto = record.puntos_zelto?._value
+    // The server answers again: what a stopped server or app left unfinished is finished or undone now.
+    void terminarPendientes(app)
   }
 }

@@ -1,3 +1,4 @@
+import { exactProduct } from '@zelto/common/money'
 import type { App } from '../app/App'
 import type { CanastaEntry } from '../services/Canasta'
 import { minus, plus } from '../services/steps'
@@ -11,8 +12,9 @@ export class CanastaCtrl {
     return this.app.canasta.getProductos()
   }
 
-  totalEntrada(entry: CanastaEntry): number {
-    return entry.precio._value * entry.cant
+  /** Unrounded, as the favourites show it, and exact: 1.25 × 111.86 is "$139.825". */
+  totalEntrada(entry: CanastaEntry): string {
+    return `$${exactProduct(entry.cant, entry.precio._value)}`
   }
 
   foto(entry: CanastaEntry): string {

@@ -5,6 +5,7 @@ import { recordsOf } from '../server/envelope'
 import { filter } from '../server/paths'
 import type { CodigoDescuento } from '../server/records'
 import type { CartLine } from '../services/Carrito'
+import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
 import { CONNECTION_FAILED, ZELTO } from './texts'
 
@@ -26,12 +27,12 @@ export class CarritoCtrl {
   }
 
   /** What the screen calls the subtotal: the code's discount and any chosen slot's fee are in it. */
-  get subtotal(): number {
-    return this.app.carrito.getTotal()
+  get subtotal(): string {
+    return pesos(this.app.carrito.valor().total)
   }
 
-  totalLinea(line: CartLine): number {
-    return line.precio._value * line.cant
+  totalLinea(line: CartLine): string {
+    return pesos(importeDeLinea(line.cant, line.precio._value))
   }
 
   foto(line: CartLine): string {

@@ -1,9 +1,12 @@
+import { inPesos, plain, toCentavos, type Centavos } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Horario, Producto } from '../server/records'
+import { importeDeLinea, pesos } from '../services/dinero'
 import { cuotaEntera, productosDelMultiget, type LineaGuardada } from '../services/ProductosService'
 import { semanalesEnEspera } from './semanal/ciclo'
-import { actualizarSemanal, cobrar } from './semanal/cobro'
+import { cobrar } from './semanal/cobro'
+import { actualizarSemanal } from './semanal/estado'
 import { fechaDeEntrega } from './semanal/fechaEntrega'
 import { lineasDeRevision, pedidoDelSemanal, type PedidoSemanalEnEspera } from './semanal/pedidoDelSemanal'
 import type { PedidoRecord } from './pedidoRecord'
@@ -70,14 +73,27 @@ export class EditarPedidoSemanalCtrl {
     return this.app.client.fileUrl(producto.foto.filepath)
   }
 
-  totalDe(producto: Producto): number {
-    return producto.precio._value * (producto.cant ?? 0)
+  private importeDe(producto: Producto): Centavos {
+    return importeDeLinea(producto.cant ?? 0, producto.precio._value)
   }
 
-  /** The listed products at their current prices and the selected slot's whole fee. */
-  getTotal(): number {
-    const lineas = this.state.productos.reduce((sum, producto) => sum + this.totalDe(producto), 0)
+  totalDe(producto: Producto): string {
+    return pesos(this.importeDe(producto))
+  }
+
+  /** The listed products at their current prices, each line rounded once, and the selected slot's whole fee. */
+  private valor(): Centavos {
+    const lineas = this.state.productos.reduce((sum, producto) => sum + this.importeDe(producto), 0)
     return lineas + cuotaEntera(this.horarioElegido?.precio._value ?? 0)
+  }
+
+  getTotal(): number {
+    return inPesos(this.valor())
+  }
+
+  /** In shortest form, as the modal shows it: "$82.5". */
+  get totalTexto(): string {
+    return `$${plain(this.valor())}`
   }
 
   cierra(): void {
@@ -112,10 +128,12 @@ export class EditarPedidoSemanalCtrl {
     const pedido = pedidoDelSemanal(inserted.envelope.value as unknown as PedidoRecord, semanal, fecha)
     pedido.total._value = total
     pedido.productos = lineasDeRevision(productos)
+    // The stored total, in centavos like every amount the shop charges.
+    const almacenado = toCentavos(semanal.total._value) ?? 0
     await cobrar(app, {
       pedido,
       semanal,
-      monto: semanal.total._value,
+      monto: inPesos(almacenado),
       correo: {
         variante: 'revision',
         lineas: productos.map((producto) => ({
@@ -127,7 +145,7 @@ export class EditarPedidoSemanalCtrl {
         direccion: semanal.direccion._value,
         horario: semanal.hora._value,
         envio: horario.precio._value,
-        total: semanal.total._value,
+        total: almacenado,
         fecha,
         zona: pedido.zona._value,
         tipoPago: pedido.tipo_pago._value,

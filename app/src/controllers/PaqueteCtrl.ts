@@ -4,6 +4,7 @@ import type { RouteParams } from '../platform/ui'
 import { recordsOf } from '../server/envelope'
 import { filter } from '../server/paths'
 import type { Paquete, Producto } from '../server/records'
+import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
 import { CONNECTION_FAILED, DURODIDADA } from './texts'
 
@@ -51,8 +52,8 @@ export class PaqueteCtrl {
     return this.app.client.fileUrl(producto.foto.filepath)
   }
 
-  total(producto: PaqueteProducto): number {
-    return producto.precio._value * producto.cant
+  total(producto: PaqueteProducto): string {
+    return pesos(importeDeLinea(producto.cant, producto.precio._value))
   }
 
   quitar(producto: PaqueteProducto): void {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
 import type { Producto } from '../server/records'
+import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus, type Measured } from '../services/steps'
 import { DURODIDADA, puntosLine, ZELTO } from './texts'
 
@@ -40,9 +41,9 @@ export class ProductoCtrl {
     return producto?.cant === undefined ? '0' : `${producto.cant} ${producto.medida._value}`
   }
 
-  get total(): number {
+  get total(): string {
     const producto = this.state.producto
-    return producto ? producto.precio._value * (producto.cant ?? 0) : 0
+    return pesos(producto ? importeDeLinea(producto.cant ?? 0, producto.precio._value) : 0)
   }
 
   created(): void {

@@ -1,3 +1,4 @@
+import { twoDecimals, type Centavos } from '@zelto/common/money'
 import type { Cell, CodigoDescuento, Horario, RefCell, ShopRecord, Zona } from '../server/records'
 import type { CartLine } from '../services/Carrito'
 
@@ -68,8 +69,9 @@ export interface Relleno {
   cliente: { _id: number; nombre: string }
   cambio: number | undefined
   zona: Zona
-  /** The points discount in pesos, when points are spent on the order. */
-  descuentoPuntos: number | undefined
+  /** The points discount, when points are spent on the order. */
+  descuentoPuntos: Centavos | undefined
+  /** In pesos, as stored: the amount due after the points discount. */
   total: number
   dia: string | undefined
   fecha: Date | undefined
@@ -101,7 +103,7 @@ export function llenarPedido(record: PedidoRecord, r: Relleno): PedidoRecord {
   }
   record.zona = { ...record.zona, _value: r.zona.nombre._value, id: r.zona._id }
   if (r.descuentoPuntos !== undefined && record.notas) {
-    record.notas._value += `\n$${r.descuentoPuntos.toFixed(2)} pagado con puntos zelto`
+    record.notas._value += `\n$${twoDecimals(r.descuentoPuntos)} pagado con puntos zelto`
   }
   record.total._value = r.total
   if (r.dia !== undefined && record.dia) record.dia._value = r.dia

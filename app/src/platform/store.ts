@@ -10,7 +10,7 @@ export interface KeyValueBackend {
 }
 
 /** The entries the app keeps on the device. */
-export const STORE_KEYS = ['usuario', 'carrito', 'canasta', 'token'] as const
+export const STORE_KEYS = ['usuario', 'carrito', 'canasta', 'token', 'pedidosEnCurso'] as const
 export type StoreKey = (typeof STORE_KEYS)[number]
 
 export class KeyValueStore {

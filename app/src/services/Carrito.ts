@@ -1,3 +1,4 @@
+import { inPesos, shareOf, toCentavos, worthOf, type Worth } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { KeyValueStore } from '../platform/store'
 import type { CodigoDescuento, Horario, Producto } from '../server/records'
@@ -32,11 +33,13 @@ const isCart = (value: unknown): value is CartContents =>
   (value.descuento === undefined || value.descuento === 1 || isObject(value.descuento)) &&
   (value.envio === undefined || isObject(value.envio))
 
-/** The delivery fee; the shop may have typed it as text, and anything unreadable is no fee. */
+/** The delivery fee in centavos; the shop may have typed it as text, and anything unreadable is no fee. */
 const feeOf = (slot: Horario | undefined): number => {
-  const fee = Number.parseFloat(String(slot?.precio?._value))
-  return Number.isNaN(fee) ? 0 : fee
+  const fee = slot?.precio?._value
+  return fee === undefined ? 0 : (toCentavos(fee) ?? 0)
 }
+
+const NOTHING: Worth = { lines: [], subtotal: 0, discount: 0, fee: 0, total: 0 }
 
 export class Carrito {
   private readonly cart: CartContents
@@ -118,6 +121,13 @@ export class Carrito {
     return findById(this.cart.productos, id)
   }
 
+  /** The catalogue's prices now, put into the lines in the open; a product no longer sold leaves the cart. */
+  actualizarPrecios(precios: ReadonlyMap<number, number>): void {
+    removeWhere(this.cart.productos, (line) => !precios.has(line._id))
+    for (const line of this.cart.productos) line.precio._value = precios.get(line._id) ?? line.precio._value
+    this.save()
+  }
+
   removeRegalos(): void {
     removeWhere(this.cart.productos, (line) => line.isRegalo === true)
     this.save()
@@ -131,8 +141,15 @@ export class Carrito {
     return this.gift.product
   }
 
+  /** Every amount of the cart in centavos, each line rounded once: what the checkout stores, charges and mails. */
+  valor(): Worth {
+    const lines = this.cart.productos.map((line) => ({ quantity: line.cant, unitPrice: line.precio._value }))
+    // A price that is no amount leaves nothing to buy rather than a total that no one can pay.
+    return worthOf(lines, this.getPDescuento(), feeOf(this.cart.envio)) ?? NOTHING
+  }
+
   getSubtotal(): number {
-    return this.cart.productos.reduce((sum, line) => sum + line.precio._value * line.cant, 0)
+    return inPesos(this.valor().subtotal)
   }
 
   getPDescuento(): number {
@@ -141,14 +158,14 @@ export class Carrito {
   }
 
   getMontoDescuento(): number {
-    return this.getSubtotal() * this.getPDescuento()
+    return inPesos(this.valor().discount)
   }
 
   getTotal(): number {
-    return this.getSubtotal() - this.getMontoDescuento() + feeOf(this.cart.envio)
+    return inPesos(this.valor().total)
   }
 
   getPuntosZelto(): number {
-    return this.getTotal() * 0.2
+    return inPesos(shareOf(this.valor().total, 0.2) ?? 0)
   }
 }

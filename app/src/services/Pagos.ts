@@ -93,13 +93,17 @@ export class Pagos {
     return reply.kind === 'reply' && reply.envelope.card_token ? reply.envelope : undefined
   }
 
-  /** Any reply; whether it paid is `cobroPagado`'s to say. */
+  /**
+   * Any reply; whether it paid is `cobroPagado`'s to say. Every try of one placement's charge carries the
+   * same idempotency key: the gateway then answers a repeated charge with the first one.
+   */
   cobrar(
     cardToken: string,
     deviceSessionId: string,
     amount: number,
     description: string,
     orderId: number,
+    idempotencyKey: string,
   ): Promise<Reply> {
     return this.client.get({
       action: 'openpay_charge',
@@ -111,6 +115,7 @@ export class Pagos {
         ['amount', String(amount)],
         ['description', description],
         ['order_id', String(orderId)],
+        ['idempotency_key', idempotencyKey],
       ],
     })
   }

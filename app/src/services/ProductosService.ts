@@ -1,6 +1,8 @@
+import { inPesos, wholePesos, type Centavos } from '@zelto/common/money'
 import type { RecordClient } from '../server/client'
 import { filter } from '../server/paths'
 import type { Cell, Horario, Producto, RefCell, ShopRecord } from '../server/records'
+import { importeDeLinea } from './dinero'
 import { KeptList } from './keptList'
 import type { Id } from './recordList'
 
@@ -66,8 +68,8 @@ export function productosDelMultiget(value: unknown): Producto[] {
   )
 }
 
-/** A fee cut to its integer part; the shop may have typed it as text. */
-export const cuotaEntera = (fee: number | string): number => Math.trunc(Number.parseFloat(String(fee))) || 0
+/** A fee cut to its whole pesos, in centavos, as the weekly totals count it; the shop may have typed it as text. */
+export const cuotaEntera = (fee: number | string): Centavos => wholePesos(fee) ?? 0
 
 /** The products of one category: the category fetched last. */
 export class ProductosService {
@@ -120,11 +122,14 @@ export class ProductosService {
       })
     }
     const slotRecord = horario as unknown as Horario
-    const lines = refrescadas.reduce((sum, linea) => sum + linea.cantidad._value * linea.precio, 0)
+    const lines = refrescadas.reduce(
+      (sum, linea) => sum + importeDeLinea(linea.cantidad._value, linea.precio),
+      0,
+    )
     return Object.assign(weekly, {
       horario: slotRecord,
       productos: [plantillaDeLineas(), ...refrescadas],
-      total: { ...weekly.total, _value: lines + cuotaEntera(slotRecord.precio._value) },
+      total: { ...weekly.total, _value: inPesos(lines + cuotaEntera(slotRecord.precio._value)) },
     })
   }
 }

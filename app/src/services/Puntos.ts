@@ -1,14 +1,12 @@
+import { pointsEarned, type Centavos } from '@zelto/common/money'
 import type { RecordClient } from '../server/client'
-
-/** A point is worth this much, in pesos, when spent. */
-export const VALOR_PUNTO = 0.2
 
 export interface AbonoDePuntos {
   cliente: number
   /** The balance left after spending; undefined when no points were spent on the order. */
   restante: number | undefined
   /** What the customer paid: the order's stored total. */
-  pagado: number
+  pagado: Centavos
   /** Points earned per peso. */
   tasa: number
 }
@@ -17,8 +15,8 @@ const balancePath = (cliente: number) => `cliente(${cliente}).puntos_zelto._valu
 
 /**
  * After a completed one-off order: the spent points go (the balance becomes what is left), then the earned
- * points are added, then the balance is read back. Each step waits for the one before; any failure ends it.
- * Answers the new balance, or undefined when the chain stopped.
+ * points are added, exactly what the server credits the order with, then the balance is read back. Each step
+ * waits for the one before; any failure ends it. Answers the new balance, or undefined when the chain stopped.
  */
 export async function abonarPuntos(client: RecordClient, abono: AbonoDePuntos): Promise<number | undefined> {
   const path = balancePath(abono.cliente)
@@ -26,7 +24,8 @@ export async function abonarPuntos(client: RecordClient, abono: AbonoDePuntos): 
     const reset = await client.get({ action: 'set', path, value: abono.restante })
     if (reset.kind !== 'reply' || reset.envelope.err) return undefined
   }
-  const credit = await client.get({ action: 'inc', path, value: abono.pagado * abono.tasa })
+  const earned = pointsEarned(abono.pagado, abono.tasa)
+  const credit = await client.get({ action: 'inc', path, value: earned })
   if (credit.kind !== 'reply') return undefined
   const balance = await client.get({ action: 'get', path })
   const value = balance.kind === 'reply' ? balance.envelope.value : undefined

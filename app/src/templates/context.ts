@@ -28,6 +28,3 @@ export function useScreen<C extends object>(Controller: ScreenClass<C>): C {
   onIonViewWillEnter(() => void screen.willEnter?.())
   return controller
 }
-
-/** Money as screens show it: "$" and two decimals. */
-export const money = (amount: number): string => `$${amount.toFixed(2)}`

@@ -6,7 +6,12 @@ import {
   type Customer,
 } from '../../../record-server/test/support/customers.js'
 import type { TestShop } from '../../../record-server/test/support/shop.js'
-import { GATEWAY_TABLES, type ChargeRecord } from '../../../record-server/src/gateway/records.js'
+import {
+  GATEWAY_TABLES,
+  gatewayCustomerOf,
+  type ChargeRecord,
+} from '../../../record-server/src/gateway/records.js'
+import { SANDBOX_TABLES } from '../../../record-server/src/gateway/sandbox.js'
 import { App } from '../../src/app/App'
 import { startUp } from '../../src/app/startup'
 import { AgregarTarjetaCtrl } from '../../src/controllers/AgregarTarjetaCtrl'
@@ -34,7 +39,13 @@ export interface Sent {
   action: string
   path: string
   value?: string
+  /** The further keys of a gateway action, as the query carries them. */
+  keys?: Record<string, string>
+  /** What the server answered, when an answer came back to the app. */
+  reply?: { value?: unknown; err?: boolean; ok?: number }
 }
+
+const CORE_KEYS = new Set(['userpath', 'username', 'password', 'db', 'action', 'path', 'value'])
 
 /** A signed-in customer of one test, with every request its app sends. */
 export interface Shopper {
@@ -52,7 +63,9 @@ export interface ShopperOptions {
   kind?: 'phone' | 'web'
   paypal?: PayPalComponent
   /** Requests that go unanswered, as when the network drops them. */
-  fails?: (sent: Sent) => boolean
+  fails?: (sent: Sent) => boolean | Promise<boolean>
+  /** Requests that the server carries out but whose answer never comes back. */
+  loses?: (sent: Sent) => boolean | Promise<boolean>
   puntos?: number
   rfc?: string
 }
@@ -64,24 +77,35 @@ export const OLD_ADDRESS = 'Calle Vieja 1, Centro'
 
 const FUTURE_YEAR = String((new Date().getFullYear() + 3) % 100).padStart(2, '0')
 
-/** Passes every request on to the real server, keeping the data endpoint's ones and failing those asked. */
-function recordingFetch(shopper: Pick<Shopper, 'sent' | 'inserted'>, fails: (sent: Sent) => boolean): Fetch {
+/**
+ * Passes every request on to the real server, keeping the data endpoint's ones and failing those asked;
+ * `fails` may also stop the server while the request is under way.
+ */
+export function recordingFetch(
+  shopper: Pick<Shopper, 'sent' | 'inserted'>,
+  fails: (sent: Sent) => boolean | Promise<boolean>,
+  loses: (sent: Sent) => boolean | Promise<boolean> = () => false,
+): Fetch {
   return async (url, init) => {
     if (!url.includes(DATA_ENDPOINT)) return fetch(url, init)
     const query = new URL(url).searchParams
+    const gateway = query.get('action')?.startsWith('openpay_') ?? false
+    const keys = gateway ? [...query].filter(([key]) => !CORE_KEYS.has(key)) : []
     const sent: Sent = {
       method: init?.method ?? 'GET',
       action: query.get('action') ?? '',
       path: query.get('path') ?? '',
       ...(query.has('value') ? { value: query.get('value') ?? '' } : {}),
+      ...(keys.length > 0 ? { keys: Object.fromEntries(keys) } : {}),
     }
     shopper.sent.push(sent)
-    if (fails(sent)) throw new TypeError('network down')
+    if (await fails(sent)) throw new TypeError('network down')
     const response = await fetch(url, init)
-    if (sent.action === 'table_insert') {
-      const body = (await response.clone().json()) as { value?: PedidoRecord }
-      if (body.value) shopper.inserted.push(body.value)
-    }
+    // The server did the work; the app hears nothing of it.
+    if (await loses(sent)) throw new TypeError('network down')
+    const body = (await response.clone().json()) as NonNullable<Sent['reply']>
+    if (sent.action === 'openpay_charge') sent.reply = body
+    if (sent.action === 'table_insert' && body.value) shopper.inserted.push(body.value as PedidoRecord)
     return response
   }
 }
@@ -122,7 +146,7 @@ export async function newShopper(shop: TestShop, options: ShopperOptions = {}): 
     store: await KeyValueStore.open(backend),
     ui,
     device: testDevice(options.kind),
-    fetch: recordingFetch(recorded, options.fails ?? (() => false)),
+    fetch: recordingFetch(recorded, options.fails ?? (() => false), options.loses),
     paypal: options.paypal,
     push: silentPush(),
   })
@@ -132,6 +156,15 @@ export async function newShopper(shop: TestShop, options: ShopperOptions = {}): 
   await login.iniciarSesion()
   expect(app.state.isLogged).toBe(true)
   return { shop, app: Object.assign(app, { ui, backend }) as TestApp, customer, nombre, correo, ...recorded }
+}
+
+/** A charge as the sandbox gateway keeps it. */
+export interface SandboxCharge {
+  id: string
+  customer: string
+  order_id: string
+  amount: number
+  status: string
 }
 
 export interface Carro {
@@ -263,6 +296,13 @@ export async function customerCell(shopper: Shopper, member: string): Promise<un
 export async function chargesOf({ shop, customer }: Shopper): Promise<ChargeRecord[]> {
   const stored = await shop.engine.reads.filter(GATEWAY_TABLES.charges, [], {})
   return stored.map((r) => JSON.parse(r.json) as ChargeRecord).filter((c) => c.cliente === customer.id)
+}
+
+/** The charges that the sandbox gateway itself made for this customer, as it keeps them. */
+export async function gatewayCharges({ shop, customer }: Shopper): Promise<SandboxCharge[]> {
+  const owner = await gatewayCustomerOf(shop.engine.reads, customer.id)
+  const stored = await shop.engine.reads.filter(SANDBOX_TABLES.charges, [], {})
+  return stored.map((r) => JSON.parse(r.json) as SandboxCharge).filter((charge) => charge.customer === owner)
 }
 
 export const quantities = (app: TestApp): number[][] =>

@@ -92,6 +92,23 @@ export async function makeUnavailable(shop: TestShop, id: number): Promise<void>
   })
 }
 
+/** The shop changes a member of one of its records, outside the app: a price, a code's rate, a slot's fee. */
+export async function changeRecord(
+  shop: TestShop,
+  table: 'producto' | 'codigo_descuento' | 'horario',
+  id: number,
+  member: string,
+  value: unknown,
+): Promise<void> {
+  await shop.engine.write(async (tx) => {
+    const stored = await tx.lock(table, id)
+    if (!stored) throw new Error(`the shop has ${table} ${id}`)
+    const doc = JSON.parse(stored.json) as JsonObject
+    doc[member] = { ...(doc[member] as JsonObject), _value: value as JsonObject[string] }
+    await tx.replace(table, id, doc)
+  })
+}
+
 export async function removeProduct(shop: TestShop, id: number): Promise<void> {
   await shop.engine.write((tx) => tx.remove('producto', id))
 }

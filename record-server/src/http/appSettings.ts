@@ -20,6 +20,8 @@ export const appSettings = (settings: Settings) => ({
     contact: settings.mailboxes.contact,
   },
   paypal: settings.paypal,
+  // Empty: the address the app was loaded from. Mails carry it, so that their pictures show anywhere.
+  publicUrl: settings.publicUrl ?? '',
   gateway: {
     merchantId: settings.generated.gateway.merchantId,
     publicKey: settings.generated.gateway.publicKey,

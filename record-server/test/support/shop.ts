@@ -19,7 +19,10 @@ export interface TestShop extends RunningShop {
   guest: As
   registration: As
   demo: As & { id: number }
-  /** Closes this server and starts another on the same data folder, as after a restart; with further settings. */
+  /**
+   * Closes this server (unless `close` did already) and starts another on the same data folder, as after a
+   * restart; with further settings.
+   */
   restart(env?: Record<string, string>): Promise<TestShop>
   stop(): Promise<void>
 }
@@ -117,16 +120,20 @@ async function openShopIn(dataDir: string, options: TestShopOptions): Promise<Te
     ...options.env,
   })
   const shop = await startShop(settings, { mailTiming: QUICK_MAIL, ...options })
+  // Closing twice is closing once: a test may stop the server midway and restart it later.
+  let closed: Promise<void> | undefined
+  const close = () => (closed ??= shop.close())
   return {
     ...shop,
+    close,
     settings,
     ...credentialsOf(settings),
     async restart(env = {}) {
-      await shop.close()
+      await close()
       return openShopIn(dataDir, { ...options, env: { ...options.env, ...env } })
     },
     async stop() {
-      await shop.close()
+      await close()
       await rm(dataDir, { recursive: true, force: true })
     },
   }

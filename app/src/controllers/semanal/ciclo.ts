@@ -1,9 +1,10 @@
+import { plain, toCentavos } from '@zelto/common/money'
 import type { App } from '../../app/App'
 import { filter } from '../../server/paths'
-import { shortest } from '../../services/mail/numbers'
 import type { LineaRefrescada, SemanalRefrescado } from '../../services/ProductosService'
 import type { PedidoRecord } from '../pedidoRecord'
-import { actualizarSemanal, cobrar } from './cobro'
+import { cobrar } from './cobro'
+import { actualizarSemanal } from './estado'
 import { fechaDeEntrega } from './fechaEntrega'
 import { EN_ESPERA, pedidoDelSemanal, type PedidoSemanalEnEspera } from './pedidoDelSemanal'
 
@@ -46,7 +47,7 @@ async function crearPedidoDeSemanal(app: App, semanal: Refrescado): Promise<void
       direccion: pedido.direccion._value,
       horario: semanal.horario.horario._value,
       envio: semanal.horario.precio._value,
-      total: pedido.total._value,
+      total: toCentavos(pedido.total._value) ?? 0,
       fecha,
       zona: pedido.zona._value,
       tipoPago: pedido.tipo_pago._value,
@@ -69,7 +70,7 @@ const mensaje = ({ dia, hora, tipo_pago, total }: Refrescado): string =>
     `Dia: ${dia._value}`,
     `Hora: ${hora._value}`,
     `Pago: ${tipo_pago._value}`,
-    `Total: $${shortest(total._value)}`,
+    `Total: $${plain(toCentavos(total._value) ?? 0)}`,
     '',
     '¿Deseas aceptar tu pedido para esta semana?',
   ].join('\n')

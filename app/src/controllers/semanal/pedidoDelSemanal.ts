@@ -1,3 +1,4 @@
+import { inPesos, toCentavos } from '@zelto/common/money'
 import type { Cell, Horario, Producto, RefCell } from '../../server/records'
 import {
   celdaCantidad,
@@ -43,7 +44,7 @@ export function pedidoDelSemanal(
   pedido.cliente = { ...pedido.cliente, _value: semanal.cliente._value, id: semanal.cliente.id }
   pedido.zona = { ...pedido.zona, _value: semanal.zona._value, id: semanal.zona.id }
   // In centavos, like every amount the shop charges and keeps.
-  pedido.total._value = Math.round(semanal.total._value * 100) / 100
+  pedido.total._value = inPesos(toCentavos(semanal.total._value) ?? 0)
   const generadoPor = { ...pedido.generado_por, _value: 'Pedido semanal', id: semanal._id }
   pedido.generado_por = generadoPor
   pedido.fecha = { ...pedido.fecha, _value: fecha.toISOString() }

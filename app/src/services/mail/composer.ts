@@ -1,7 +1,9 @@
+import { plain, toCentavos, twoDecimals, type Centavos } from '@zelto/common/money'
 import { FILE_STORE } from '../../server/client'
+import { importeDeLinea } from '../dinero'
 import { mailDate } from './dates'
 import { escapeHtml as esc } from './escape'
-import { shortest, twoDecimals, wholeFee } from './numbers'
+import { shortest, wholeFee } from './numbers'
 import { SUBJECT } from './subject'
 
 /** Who sends the mails: the checkout, the weekly popup or the weekly review modal. */
@@ -12,7 +14,7 @@ export interface LineaCorreo {
   nombre: string
   cantidad: number
   medida: string
-  /** The unit price as a number, for the line total. */
+  /** The unit price as a number, for the line total (rounded once, as the order counts it). */
   precio: number
   /** The unit price as the line holds it, which the weekly variants print; `precio` when absent. */
   precioOriginal?: number | string
@@ -41,19 +43,19 @@ export interface PedidoCheckout extends PedidoComun {
   variante: 'checkout'
   /** The cart's general notes, empty when it has none. */
   notas: string
-  subtotal: number
+  subtotal: Centavos
   /** The cart total (`getTotal`), fee included, before the points discount. */
-  total: number
-  /** The points discount in pesos; absent when the customer spends no points. */
-  descuentoPuntos?: number
+  total: Centavos
+  /** The points discount; absent when the customer spends no points. */
+  descuentoPuntos?: Centavos
   /** `getMontoDescuento` of the cart. */
-  montoDescuento: number
+  montoDescuento: Centavos
 }
 
 export interface PedidoSemanalCorreo extends PedidoComun {
   variante: 'semanal' | 'revision'
   /** The order's total as stored. */
-  total: number
+  total: Centavos
 }
 
 export type PedidoCorreo = PedidoCheckout | PedidoSemanalCorreo
@@ -106,14 +108,16 @@ const link = (href: string, content: string): string => `<a href="${esc(href)}">
 
 function productRow(linea: LineaCorreo, weekly: boolean): string {
   const cantidad = `${shortest(linea.cantidad)}${weekly ? ' ' : ''}${esc(linea.medida)}`
-  const unit = weekly ? esc(String(linea.precioOriginal ?? linea.precio)) : twoDecimals(linea.precio)
-  const total = (weekly ? shortest : twoDecimals)(linea.cantidad * linea.precio)
+  const unit = weekly
+    ? esc(String(linea.precioOriginal ?? linea.precio))
+    : twoDecimals(toCentavos(linea.precio) ?? 0)
+  const total = (weekly ? plain : twoDecimals)(importeDeLinea(linea.cantidad, linea.precio))
   return `<tr>${cell(cantidad)}${cell(esc(linea.nombre))}${cell(`$${unit}`)}${cell(`$${total}`)}</tr>`
 }
 
 function summaryRows(pedido: PedidoCorreo): string[] {
   const envio = summaryRow('Envio', `$${wholeFee(pedido.envio)}`)
-  if (pedido.variante !== 'checkout') return [envio, summaryRow('Total', `$${shortest(pedido.total)}`, 2, 2)]
+  if (pedido.variante !== 'checkout') return [envio, summaryRow('Total', `$${plain(pedido.total)}`, 2, 2)]
   const puntos = pedido.descuentoPuntos
   return [
     summaryRow('Subtotal', `$${twoDecimals(pedido.subtotal)}`),
