@@ -1,3 +1,4 @@
+import type { DestinationStream } from 'pino'
 import type { Limit } from '../access/limits.js'
 import { RateLimiter, SharedRateLimiter, type RequestCounter } from '../access/rateLimit.js'
 import { VerificationCache } from '../access/verifier.js'
@@ -31,6 +32,8 @@ export interface ShopOptions {
   demo?: boolean
   now?: () => Date
   mailTiming?: WorkerTiming
+  /** Where the log lines go; unset, standard output. */
+  logTo?: DestinationStream
 }
 
 function mailTransport(settings: Settings): MailTransport {
@@ -65,7 +68,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
   const engine = await openEngine(settings)
   const seeded = await seedOnce(engine, settings, options.demo ?? true)
   const now = options.now ?? (() => new Date())
-  const log = createLogger(settings.logLevel)
+  const log = createLogger(settings.logLevel, options.logTo)
   const worker = new MailWorker(
     engine.outbox,
     mailTransport(settings),
