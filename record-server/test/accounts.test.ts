@@ -97,7 +97,20 @@ describe('registration', () => {
       path: `cliente(${other.id})._user(1).username._value`,
       value: shop.demo.username,
     })
-    expect(renamed.body).toMatchObject({ ok: 0, err: true })
+    expect(renamed.body).toMatchObject({ err: true, message: expect.stringMatching(/only by the server/) })
+    expect((await send(shop.url, loginQuery(other.username, other.password))).body.doc_id).toBe(other.id)
+  })
+
+  it('the registration save stores the user name as the e-mail, whatever e-mail it brings', async () => {
+    const { id, record, initial } = await insertCustomer()
+    const value = {
+      ...completed(record, 'hugo@example.com', 'mango'),
+      correo: { _value: 'otro@example.com' },
+    }
+    expect((await send(shop.url, save(initial, id, value))).body).toEqual({ ok: 1 })
+    const hugo = { userpath: initial.userpath, username: 'hugo@example.com', password: salted('mango') }
+    const stored = await send(shop.url, { as: hugo, action: 'get', path: `cliente(${id}).correo._value` })
+    expect(stored.body.value).toBe('hugo@example.com')
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Role } from '../access/identity.js'
 import { keptMembers } from '../access/rules.js'
 import { isObject, ownMember, setMember, type JsonObject } from '../json.js'
 
@@ -23,7 +24,8 @@ export function keepServerMembers(
   stored: JsonObject,
   changed: JsonObject,
   target: readonly string[],
+  role: Role,
 ): JsonObject {
-  for (const path of keptMembers(table, target)) keepMember(changed, stored, path)
+  for (const path of keptMembers(table, target, role)) keepMember(changed, stored, path)
   return changed
 }

@@ -59,7 +59,7 @@ async function changeRecord(
   const path = parsed.value
   const reach = reachOf(identity, action, path)
   if (reach === undefined) return refused()
-  if (path.members.length > 0 && touchesServerMember(path.table, names(path.members))) {
+  if (path.members.length > 0 && touchesServerMember(path.table, names(path.members), identity.role)) {
     return failed(`${names(path.members).join('.')} is written only by the server`)
   }
   return engine.write(async (tx) => {
@@ -72,6 +72,7 @@ async function changeRecord(
       parseRecord(locked.record),
       changed.record,
       names(path.members),
+      identity.role,
     )
     if (path.table === 'cliente') {
       const refusal = await saveLogin(tx, cache, identity, record)
