@@ -149,13 +149,13 @@ const refusals: Case[] = [
     check: expectErr(/database/),
   },
   {
-    name: 'credentials of a user entry that does not exist',
+    name: 'credentials of a user entry that does not exist read nothing, as a wrong digest reads nothing',
     sent: () => ({
       as: { userpath: 'cliente(9999)._user', username: 'x', password: 'y' },
       action: 'get',
       path: 'producto(1)',
     }),
-    check: expectErr(/no user/),
+    check: expectDenied,
   },
   {
     name: 'a user path that is not a user list',

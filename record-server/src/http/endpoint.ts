@@ -70,6 +70,7 @@ async function answer(
       password: keys.value.get('password'),
     },
     deps.now().getTime(),
+    { limit: deps.limits.login, address: clientAddress },
   )
   if (!identity.ok) return failed(identity.error)
   const { engine, cache, tables, now, mail, gateway, limits } = deps

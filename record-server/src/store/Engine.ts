@@ -123,6 +123,10 @@ export interface NotificationOps {
 export interface CounterOps {
   /** Counts one request of `key` in `window`, unless `limit` are counted there already: true when counted. */
   count(key: string, window: number, limit: number): Promise<boolean>
+  /** Whether `limit` requests of `key` are counted in `window`, counting nothing. */
+  isOver(key: string, window: number, limit: number): Promise<boolean>
+  /** Takes one counted request of `key` in `window` back, if there is one. */
+  uncount(key: string, window: number): Promise<void>
 }
 
 /** A storage engine: reads see committed data; every write runs as one transaction, one writer at a time. */

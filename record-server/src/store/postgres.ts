@@ -584,6 +584,21 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps, Count
     return rowCount === 1
   }
 
+  async isOver(key: string, window: number, limit: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'SELECT 1 FROM request_counts WHERE key = $1 AND window_start = $2 AND hits >= $3',
+      [key, window, limit],
+    )
+    return limit <= 0 || rowCount === 1
+  }
+
+  async uncount(key: string, window: number): Promise<void> {
+    await this.pool.query(
+      'UPDATE request_counts SET hits = hits - 1 WHERE key = $1 AND window_start = $2 AND hits > 0',
+      [key, window],
+    )
+  }
+
   async isEmpty(): Promise<boolean> {
     return (await this.pool.query('SELECT 1 FROM records LIMIT 1')).rowCount === 0
   }
