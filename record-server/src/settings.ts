@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomDigest } from './access/verifier.js'
@@ -109,6 +110,9 @@ export interface LimitSettings {
   mail: PerMinute
 }
 
+/** How many proxies stand in front of the server, or their addresses (plain or as address/prefix). */
+export type TrustProxy = { hops: number } | { addresses: string[] } | undefined
+
 export interface Settings {
   port: number
   host: string
@@ -132,8 +136,8 @@ export interface Settings {
   outboxDir: string
   /** How many requests of each limited kind a client address, and a user name or customer, may send a minute. */
   limits: LimitSettings
-  /** Behind a TLS proxy, the client address comes from X-Forwarded-For. */
-  trustProxy: boolean
+  /** The proxies in front of the server, whose X-Forwarded-For entries name the client; none when unset. */
+  trustProxy: TrustProxy
   /** The card gateway's production API origin; unset, the sandbox that this server serves itself. */
   gatewayUrl: string | undefined
   /** Serves the app as its phone build in a browser (FORCE_PHONE_BUILD=1), for tests of phone-only screens. */
@@ -227,6 +231,24 @@ function perMinute(name: string, text: string | undefined, defaults: PerMinute):
 /** The repository's app build, found from this file both in src/ and in dist/. */
 const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
 
+const isAddressOrRange = (text: string): boolean => {
+  const [address = '', prefix, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return prefix === undefined || (/^[0-9]+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
+}
+
+/** TRUST_PROXY: a number of proxies, or their addresses joined by commas; unset, empty or 0, none. */
+function trustProxy(text: string | undefined): TrustProxy {
+  const given = text?.trim() ?? ''
+  if (/^[0-9]+$/.test(given)) return Number(given) === 0 ? undefined : { hops: Number(given) }
+  if (given === '') return undefined
+  const addresses = given.split(',').map((address) => address.trim())
+  if (!addresses.every(isAddressOrRange))
+    throw new Error(`TRUST_PROXY is a number of proxies or their addresses joined by commas: ${text}`)
+  return { addresses }
+}
+
 function port(text: string | undefined): number {
   const value = Number(text ?? 8080)
   if (!Number.isInteger(value) || value < 0 || value > 65535)
@@ -277,7 +299,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
         registration: perMinute('REGISTRATION_PER_MINUTE', env.REGISTRATION_PER_MINUTE, { address: 10 }),
         mail: perMinute('MAIL_PER_MINUTE', env.MAIL_PER_MINUTE, { address: 30, name: 20 }),
       },
-      trustProxy: env.TRUST_PROXY === '1',
+      trustProxy: trustProxy(env.TRUST_PROXY),
       gatewayUrl: env.GATEWAY_URL ? env.GATEWAY_URL.replace(/\/+$/, '') : undefined,
       forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',
       cloudMessaging:

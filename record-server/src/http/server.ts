@@ -10,11 +10,12 @@ import { envelopeText, failed } from '../actions/envelope.js'
 import { sandboxRoutes } from '../gateway/sandboxRoutes.js'
 import { eventStreamRoute } from '../push/eventStream.js'
 import type { EventStreams } from '../push/streams.js'
-import type { GatewayKeys } from '../settings.js'
+import type { GatewayKeys, TrustProxy } from '../settings.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
 import { FILE_STORE, fileStore } from './files.js'
+import { trustProxyOption } from './proxies.js'
 import { resetPage } from './reset.js'
 
 /** No POST the app sends comes near this; a larger one is refused before it is read. */
@@ -26,8 +27,8 @@ export interface ServerOptions extends EndpointDeps {
   log: FastifyBaseLogger
   /** What the served app reads at start. */
   appSettings: object
-  /** Behind a TLS proxy, client addresses come from X-Forwarded-For. */
-  trustProxy: boolean
+  /** The proxies in front: client addresses come from the X-Forwarded-For entries they appended. */
+  trustProxy: TrustProxy
   /** The keys of the sandbox gateway that this server serves; undefined when the real gateway is used. */
   sandbox: GatewayKeys | undefined
   /** The web build's event streams open on this server. */
@@ -67,7 +68,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     bodyLimit: BODY_LIMIT,
     // Event streams and idle keep-alive connections must not hold a stop back.
     forceCloseConnections: true,
-    trustProxy: options.trustProxy,
+    trustProxy: trustProxyOption(options.trustProxy),
     // Keys are read from the raw URL by the endpoint itself, strictly.
     routerOptions: { querystringParser: () => ({}) },
     // A request path that does not decode names no stored file and nothing else.
