@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { isIP } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomDigest } from './access/verifier.js'
+import { perMinute, port, seconds, trustProxy, wholeNumber } from './settingTexts.js'
 import { parseStoreAddress } from './store/address.js'
 
 export interface ServiceAccount {
@@ -113,6 +113,18 @@ export interface LimitSettings {
 /** How many proxies stand in front of the server, or their addresses (plain or as address/prefix). */
 export type TrustProxy = { hops: number } | { addresses: string[] } | undefined
 
+/** How long a client may take to send a request, and how many connections it may hold (times in ms). */
+export interface ConnectionSettings {
+  /** A request's headers arrive within this, or its connection is closed. */
+  headersTimeoutMs: number
+  /** A whole request, body included, arrives within this, or its connection is closed. */
+  requestTimeoutMs: number
+  /** A connection that waits for its next request is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Connections that one client address may hold open at once (0: no cap); a trusted proxy's are not counted. */
+  perAddress: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -138,6 +150,7 @@ export interface Settings {
   limits: LimitSettings
   /** The proxies in front of the server, whose X-Forwarded-For entries name the client; none when unset. */
   trustProxy: TrustProxy
+  connections: ConnectionSettings
   /** The card gateway's production API origin; unset, the sandbox that this server serves itself. */
   gatewayUrl: string | undefined
   /** Serves the app as its phone build in a browser (FORCE_PHONE_BUILD=1), for tests of phone-only screens. */
@@ -211,50 +224,8 @@ function textsOf<T extends object>(stored: object, member: string, defaults: T):
   return { ...defaults, ...Object.fromEntries(texts) }
 }
 
-function wholeNumber(name: string, text: string | undefined, fallback: number): number {
-  const value = Number(text ?? fallback)
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} is not a whole number: ${text}`)
-  return value
-}
-
-/** A limit setting: "<per address>" or "<per address>,<per user name or customer>"; unset, the defaults. */
-function perMinute(name: string, text: string | undefined, defaults: PerMinute): PerMinute {
-  if (text === undefined) return defaults
-  const numbers = text.split(',').map((n) => n.trim())
-  const most = defaults.name === undefined ? 1 : 2
-  if (numbers.length > most || !numbers.every((n) => /^[0-9]+$/.test(n)))
-    throw new Error(`${name} is ${most === 1 ? 'a whole number' : 'one or two whole numbers'}: ${text}`)
-  const [address = defaults.address, other] = numbers.map(Number)
-  return { ...defaults, address, ...(other === undefined ? {} : { name: other }) }
-}
-
 /** The repository's app build, found from this file both in src/ and in dist/. */
 const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
-
-const isAddressOrRange = (text: string): boolean => {
-  const [address = '', prefix, ...rest] = text.split('/')
-  const family = isIP(address)
-  if (family === 0 || rest.length > 0) return false
-  return prefix === undefined || (/^[0-9]+$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128))
-}
-
-/** TRUST_PROXY: a number of proxies, or their addresses joined by commas; unset, empty or 0, none. */
-function trustProxy(text: string | undefined): TrustProxy {
-  const given = text?.trim() ?? ''
-  if (/^[0-9]+$/.test(given)) return Number(given) === 0 ? undefined : { hops: Number(given) }
-  if (given === '') return undefined
-  const addresses = given.split(',').map((address) => address.trim())
-  if (!addresses.every(isAddressOrRange))
-    throw new Error(`TRUST_PROXY is a number of proxies or their addresses joined by commas: ${text}`)
-  return { addresses }
-}
-
-function port(text: string | undefined): number {
-  const value = Number(text ?? 8080)
-  if (!Number.isInteger(value) || value < 0 || value > 65535)
-    throw new Error(`PORT is not a port number: ${text}`)
-  return value
-}
 
 /**
  * Every setting, from the environment and the data folder. The data folder and its generated settings are
@@ -300,6 +271,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
         mail: perMinute('MAIL_PER_MINUTE', env.MAIL_PER_MINUTE, { address: 30, name: 20 }),
       },
       trustProxy: trustProxy(env.TRUST_PROXY),
+      connections: {
+        headersTimeoutMs: seconds('HEADERS_TIMEOUT', env.HEADERS_TIMEOUT, 30),
+        requestTimeoutMs: seconds('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 60),
+        keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT', env.KEEP_ALIVE_TIMEOUT, 10),
+        perAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 100),
+      },
       gatewayUrl: env.GATEWAY_URL ? env.GATEWAY_URL.replace(/\/+$/, '') : undefined,
       forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',
       cloudMessaging:

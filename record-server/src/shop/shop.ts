@@ -106,6 +106,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     log,
     appSettings: appSettings(settings),
     trustProxy: settings.trustProxy,
+    connections: settings.connections,
     mail: {
       mailboxes: settings.mailboxes,
       salt: settings.generated.salt,
