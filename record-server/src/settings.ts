@@ -4,6 +4,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomDigest } from './access/verifier.js'
 import { perMinute, port, seconds, trustProxy, wholeNumber } from './settingTexts.js'
+import { PRIVATE_FILE, PRIVATE_FOLDER } from './privateFiles.js'
 import { parseStoreAddress } from './store/address.js'
 
 export interface ServiceAccount {
@@ -211,7 +212,7 @@ function addGatewayKeys(settingsFile: string, stored: unknown): unknown {
   const v = stored as { gateway?: unknown } | null
   if (typeof v !== 'object' || v === null || v.gateway !== undefined) return stored
   const completed = { ...v, gateway: generateGatewayKeys() }
-  writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: 0o600 })
+  writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: PRIVATE_FILE })
   return completed
 }
 
@@ -236,11 +237,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
   const store = env.DATABASE_URL ? parseStoreAddress(env.DATABASE_URL) : undefined
   if (env.DATABASE_URL && !store)
     throw new Error('DATABASE_URL is postgres://… (PostgreSQL) or sqlite:<file>')
-  mkdirSync(join(dataDir, 'files'), { recursive: true })
+  mkdirSync(join(dataDir, 'files'), { recursive: true, mode: PRIVATE_FOLDER })
   const settingsFile = join(dataDir, 'settings.json')
   const created = !existsSync(settingsFile)
   if (created) {
-    writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: 0o600 })
+    writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: PRIVATE_FILE })
   }
   const generated = addGatewayKeys(settingsFile, JSON.parse(readFileSync(settingsFile, 'utf8')))
   if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)

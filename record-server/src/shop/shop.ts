@@ -13,6 +13,7 @@ import { cloudMessaging } from '../push/cloudMessaging.js'
 import { notify } from '../push/sender.js'
 import { EventStreams } from '../push/streams.js'
 import { PushWorker } from '../push/worker.js'
+import { filesOpenToOthers } from '../privateFiles.js'
 import type { PerMinute, Settings } from '../settings.js'
 import type { Engine, NewNotification } from '../store/Engine.js'
 import { openEngine } from '../store/open.js'
@@ -69,6 +70,9 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
   const seeded = await seedOnce(engine, settings, options.demo ?? true)
   const now = options.now ?? (() => new Date())
   const log = createLogger(settings.logLevel, options.logTo)
+  for (const { path, mode } of await filesOpenToOthers(settings)) {
+    log.warn({ path, mode: mode.toString(8) }, 'other users may read this; chmod it to 700 (a folder) or 600')
+  }
   const worker = new MailWorker(
     engine.outbox,
     mailTransport(settings),
