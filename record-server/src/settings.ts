@@ -109,6 +109,16 @@ export interface LimitSettings {
   recovery: PerMinute
   registration: PerMinute
   mail: PerMinute
+  /** Orders and weekly orders that a customer inserts, per address and per customer. */
+  insert: PerMinute
+  /** Lookups of a discount code by its exact code, per address. */
+  discountCode: PerMinute
+}
+
+/** The most that one stored record, and one listing's reply, may hold (bytes of JSON). */
+export interface SizeLimits {
+  recordBytes: number
+  replyBytes: number
 }
 
 /** How many proxies stand in front of the server, or their addresses (plain or as address/prefix). */
@@ -149,6 +159,7 @@ export interface Settings {
   outboxDir: string
   /** How many requests of each limited kind a client address, and a user name or customer, may send a minute. */
   limits: LimitSettings
+  sizes: SizeLimits
   /** The proxies in front of the server, whose X-Forwarded-For entries name the client; none when unset. */
   trustProxy: TrustProxy
   connections: ConnectionSettings
@@ -270,6 +281,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
         recovery: perMinute('RECOVERY_PER_MINUTE', env.RECOVERY_PER_MINUTE, { address: 5, name: 3 }),
         registration: perMinute('REGISTRATION_PER_MINUTE', env.REGISTRATION_PER_MINUTE, { address: 10 }),
         mail: perMinute('MAIL_PER_MINUTE', env.MAIL_PER_MINUTE, { address: 30, name: 20 }),
+        insert: perMinute('INSERT_PER_MINUTE', env.INSERT_PER_MINUTE, { address: 30, name: 30 }),
+        discountCode: perMinute('DISCOUNT_CODE_PER_MINUTE', env.DISCOUNT_CODE_PER_MINUTE, { address: 60 }),
+      },
+      sizes: {
+        recordBytes: 1024 * wholeNumber('RECORD_MAX_KIB', env.RECORD_MAX_KIB, 256),
+        replyBytes: 1024 * wholeNumber('REPLY_MAX_KIB', env.REPLY_MAX_KIB, 2048),
       },
       trustProxy: trustProxy(env.TRUST_PROXY),
       connections: {

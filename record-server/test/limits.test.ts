@@ -17,6 +17,8 @@ beforeAll(async () => {
       RECOVERY_PER_MINUTE: '4,2',
       REGISTRATION_PER_MINUTE: '2',
       MAIL_PER_MINUTE: '4,2',
+      INSERT_PER_MINUTE: '4,2',
+      DISCOUNT_CODE_PER_MINUTE: '2',
     },
   })
   customers = [
@@ -48,6 +50,15 @@ const requests: Record<string, (n: number) => Sent> = {
   }),
   recovery: (n) => ({ action: 'forgot_password', path: 'cliente', keys: { username: userName(n) } }),
   registration: () => ({ as: shop.registration, action: 'table_insert', path: 'cliente' }),
+  insert: (n) => {
+    const as = customers[n - 1]
+    return { ...(as ? { as } : {}), action: 'table_insert', path: n % 2 === 0 ? 'pedido_semanal' : 'pedido' }
+  },
+  'discount code': () => ({
+    as: shop.guest,
+    action: 'get',
+    path: 'codigo_descuento{codigo._value:FRUTA10}{}',
+  }),
   mail: (n) => {
     const as = customers[n - 1]
     return {
@@ -86,6 +97,8 @@ describe('limits: over the limit err and nothing done; a minute later, accepted 
     ['recovery', WITH_NAME, 2],
     ['registration', PER_ADDRESS, 3],
     ['mail', WITH_NAME, 4],
+    ['insert', WITH_NAME, 5],
+    ['discount code', PER_ADDRESS, 6],
   ])('%s', async (kind, steps, network) => {
     const request = requests[kind]
     if (!request) throw new Error(`no request for ${kind}`)

@@ -13,6 +13,10 @@ export interface Limits {
   recovery: Limit
   registration: Limit
   mail: Limit
+  /** Orders and weekly orders inserted, per address and per customer. */
+  insert: Limit
+  /** Exact-code lookups of discount codes, per address. */
+  discountCode: Limit
 }
 
 /** What a limited request over its limit answers: nothing was done. */

@@ -8,6 +8,7 @@ import type { MailContext, ValueInput } from '../actions/request.js'
 import { checkValue } from '../grammar/value.js'
 import { isObject, type Json } from '../json.js'
 import type { GatewayClient } from '../gateway/client.js'
+import type { SizeLimits } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import { parseQuery } from './query.js'
 
@@ -24,6 +25,7 @@ export interface EndpointDeps {
   mail: MailContext
   gateway: GatewayClient
   limits: Limits
+  sizes: SizeLimits
 }
 
 function readValue(body: Json | undefined, keys: Map<string, string>): ValueInput {
@@ -73,9 +75,9 @@ async function answer(
     { limit: deps.limits.login, address: clientAddress },
   )
   if (!identity.ok) return failed(identity.error)
-  const { engine, cache, tables, now, mail, gateway, limits } = deps
+  const { engine, cache, tables, now, mail, gateway, limits, sizes } = deps
   return action(
-    { engine, cache, identity: identity.value, tables, now, mail, gateway, clientAddress, limits },
+    { engine, cache, identity: identity.value, tables, now, mail, gateway, clientAddress, limits, sizes },
     { path: keys.value.get('path'), value: valueInput(body, keys.value), keys: keys.value, body },
   )
 }

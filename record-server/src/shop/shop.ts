@@ -127,7 +127,10 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       recovery: limit('recovery', limits.recovery),
       registration: limit('registration', limits.registration),
       mail: limit('mail', limits.mail),
+      insert: limit('insert', limits.insert),
+      discountCode: limit('discount code', limits.discountCode),
     },
+    sizes: settings.sizes,
     sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
     streams,
   })

@@ -15,6 +15,12 @@ export interface FieldFilter {
   text: string
 }
 
+/** A page of a filter's results: at most `size` records, those after the one whose id is `after`. */
+export interface FilterPage {
+  after: number
+  size: number
+}
+
 /** Narrows a filter to one customer's records: the records it owns, or its own record. */
 export interface FilterScope {
   owner?: number
@@ -71,7 +77,12 @@ export interface ReadOps {
   record(table: string, id: number): Promise<StoredRecord | undefined>
   records(table: string, ids: readonly number[]): Promise<StoredRecord[]>
   /** The records (never the template row) whose value at every field equals the text, by ascending id. */
-  filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]>
+  filter(
+    table: string,
+    filters: readonly FieldFilter[],
+    scope: FilterScope,
+    page?: FilterPage,
+  ): Promise<StoredRecord[]>
   credentials(table: string, record: number): Promise<UserCredential[]>
   credentialByUsername(table: string, username: string): Promise<UserCredential | undefined>
   tables(): Promise<string[]>

@@ -5,6 +5,7 @@ import type {
   CounterOps,
   Engine,
   FieldFilter,
+  FilterPage,
   FilterScope,
   IndexedField,
   NewMail,
@@ -128,6 +129,7 @@ function filterQuery(
   filters: readonly FieldFilter[],
   scope: FilterScope,
   indexed: ReadonlySet<string>,
+  page?: FilterPage,
 ): { sql: string; params: unknown[] } {
   // The table goes into the SQL text so that the partial indexes of its fields apply.
   const clauses = [`tbl = ${quoted(checkedName(table))}`, 'NOT trashed', 'id > 0']
@@ -144,7 +146,12 @@ function filterQuery(
   }
   if (scope.owner !== undefined) clauses.push(`owner = ${param(scope.owner)}`)
   if (scope.id !== undefined) clauses.push(`id = ${param(scope.id)}`)
-  return { sql: `SELECT ${RECORD_COLUMNS} FROM records WHERE ${clauses.join(' AND ')} ORDER BY id`, params }
+  if (page !== undefined) clauses.push(`id > ${param(page.after)}`)
+  const limit = page === undefined ? '' : ` LIMIT ${param(page.size)}`
+  return {
+    sql: `SELECT ${RECORD_COLUMNS} FROM records WHERE ${clauses.join(' AND ')} ORDER BY id${limit}`,
+    params,
+  }
 }
 
 type Queryable = pg.Pool | pg.PoolClient
@@ -215,8 +222,13 @@ class PgOperations implements WriteOps, VersionedReads {
     return rows.map(toRecord)
   }
 
-  async filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]> {
-    const { sql, params } = filterQuery(table, filters, scope, this.indexed)
+  async filter(
+    table: string,
+    filters: readonly FieldFilter[],
+    scope: FilterScope,
+    page?: FilterPage,
+  ): Promise<StoredRecord[]> {
+    const { sql, params } = filterQuery(table, filters, scope, this.indexed, page)
     return (await this.rows<RecordRow>(sql, params)).map(toRecord)
   }
 

@@ -8,6 +8,7 @@ import type {
   NotificationOps,
   OutboxMail,
   OutboxOps,
+  FilterPage,
   FilterScope,
   IndexedField,
   QueuedNotification,
@@ -92,6 +93,7 @@ function filterQuery(
   filters: readonly FieldFilter[],
   scope: FilterScope,
   indexed: ReadonlySet<string>,
+  page?: FilterPage,
 ): { sql: string; params: unknown[] } {
   const clauses = [`tbl = ${quoted(checkedName(table))}`, 'trashed = 0', 'id > 0']
   const params: unknown[] = []
@@ -115,7 +117,16 @@ function filterQuery(
     clauses.push('id = ?')
     params.push(scope.id)
   }
-  return { sql: `SELECT tbl, id, owner, doc FROM records WHERE ${clauses.join(' AND ')} ORDER BY id`, params }
+  if (page !== undefined) {
+    clauses.push('id > ?')
+    params.push(page.after)
+  }
+  const limit = page === undefined ? '' : ' LIMIT ?'
+  if (page !== undefined) params.push(page.size)
+  return {
+    sql: `SELECT tbl, id, owner, doc FROM records WHERE ${clauses.join(' AND ')} ORDER BY id${limit}`,
+    params,
+  }
 }
 
 const STATEMENT_CACHE_LIMIT = 500
@@ -154,8 +165,13 @@ class Operations implements WriteOps, VersionedReads {
     return rows.map(toRecord)
   }
 
-  async filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]> {
-    const { sql, params } = filterQuery(table, filters, scope, this.indexed)
+  async filter(
+    table: string,
+    filters: readonly FieldFilter[],
+    scope: FilterScope,
+    page?: FilterPage,
+  ): Promise<StoredRecord[]> {
+    const { sql, params } = filterQuery(table, filters, scope, this.indexed, page)
     return (this.statement(sql).all(...params) as RecordRow[]).map(toRecord)
   }
 
