@@ -114,6 +114,52 @@ describe('registration', () => {
   })
 })
 
+describe('user names regardless of letter case', () => {
+  it('"X@…" and "x@…" cannot both register; sign-in stays exact as the app sends it', async () => {
+    const mia = await registerCustomer(shop, 'Mia.Luna@Example.com', 'limón')
+    for (const variant of ['mia.luna@example.com', 'MIA.LUNA@EXAMPLE.COM']) {
+      const { id, record, initial } = await insertCustomer()
+      expect(
+        (await send(shop.url, save(initial, id, completed(record, variant, 'pera')))).body,
+      ).toMatchObject({
+        ok: 0,
+        err: true,
+      })
+    }
+    expect((await send(shop.url, loginQuery('Mia.Luna@Example.com', salted('limón')))).body.doc_id).toBe(
+      mia.id,
+    )
+    expect((await send(shop.url, loginQuery('mia.luna@example.com', salted('limón')))).body).toMatchObject({
+      err: true,
+    })
+  })
+
+  it('two registrations of one name in two cases at once: one is saved, the other refused', async () => {
+    const [first, second] = await Promise.all([insertCustomer(), insertCustomer()])
+    const replies = await Promise.all([
+      send(shop.url, save(first.initial, first.id, completed(first.record, 'Leo@example.com', 'uno'))),
+      send(shop.url, save(second.initial, second.id, completed(second.record, 'leo@example.com', 'dos'))),
+    ])
+    expect(replies.map((reply) => reply.body.ok).sort()).toEqual([0, 1])
+  })
+
+  it('customers that registered in two cases before keep signing in, and a third case is refused', async () => {
+    const one = await registerCustomer(shop, 'doble@example.com', 'uno')
+    const other = await registerCustomer(shop, 'otra.doble@example.com', 'dos')
+    // What an older server let through: the second login renamed in the store itself.
+    await shop.engine.write(async (tx) => {
+      const [login] = await tx.credentials('cliente', other.id)
+      if (login) await tx.saveCredential({ ...login, username: 'Doble@example.com' })
+    })
+    shop = await shop.restart()
+    expect((await send(shop.url, loginQuery('doble@example.com', salted('uno')))).body.doc_id).toBe(one.id)
+    expect((await send(shop.url, loginQuery('Doble@example.com', salted('dos')))).body.doc_id).toBe(other.id)
+    const { id, record, initial } = await insertCustomer()
+    const third = await send(shop.url, save(initial, id, completed(record, 'DOBLE@example.com', 'tres')))
+    expect(third.body).toMatchObject({ ok: 0, err: true })
+  })
+})
+
 describe('passwords', () => {
   it('a password change takes effect at once: the old digest is refused, the new one signs in', async () => {
     const eva = await registerCustomer(shop, 'eva@example.com', 'antes')

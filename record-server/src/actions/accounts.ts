@@ -48,7 +48,8 @@ export async function saveLogin(
   const [current] = await tx.credentials('cliente', id)
   if (!current) return failed(`customer ${id} has no login`)
   if (username !== '' && username !== current.username) {
-    const holder = await tx.credentialByUsername('cliente', username)
+    // "Ana@…" and "ana@…" are one mailbox: a user name belongs to one customer whatever its case.
+    const holder = await tx.nameHolder('cliente', username)
     if (holder && holder.record !== id)
       return { ok: 0, err: true, message: 'that user name belongs to another customer' }
   }

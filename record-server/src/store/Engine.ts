@@ -99,6 +99,11 @@ export interface WriteOps extends ReadOps {
   insert(table: string, id: number, doc: JsonObject, owner: number | null): Promise<void>
   remove(table: string, id: number): Promise<boolean>
   trash(table: string, id: number): Promise<boolean>
+  /**
+   * The login whose user name equals this one regardless of the case of its letters A to Z; until this write
+   * ends, no other write asking for the same name gets past this call.
+   */
+  nameHolder(table: string, username: string): Promise<UserCredential | undefined>
   saveCredential(credential: UserCredential): Promise<void>
   removeCredentials(table: string, record: number): Promise<void>
   queueMail(mail: NewMail, now: number): Promise<number>

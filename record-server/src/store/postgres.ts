@@ -22,6 +22,7 @@ import type {
 import {
   checkedName,
   fieldKey,
+  foldedName,
   quoted,
   toCredential,
   toRecord,
@@ -31,6 +32,12 @@ import {
 
 // Ids and times are BIGINT; they fit a double, and the shop reads them as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+
+/** A user name with A to Z in lower case, as foldedName folds it (lower() would follow the server's locale). */
+const FOLDED_USERNAME = "translate(username, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')"
+
+/** Writes that ask for one user name wait for each other on this lock, keyed by the name. */
+const NAME_LOCK = 7_260_513
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS records (
@@ -55,6 +62,7 @@ const SCHEMA = `
     PRIMARY KEY (tbl, record, entry)
   );
   CREATE UNIQUE INDEX IF NOT EXISTS credentials_username ON credentials (tbl, username) WHERE username <> '';
+  CREATE INDEX IF NOT EXISTS credentials_username_folded ON credentials (tbl, (${FOLDED_USERNAME}));
   CREATE TABLE IF NOT EXISTS outbox (
     id BIGSERIAL PRIMARY KEY,
     recipients JSONB NOT NULL,
@@ -105,6 +113,7 @@ const SCHEMA_INDEXES = [
   ].map((table) => `${table}_pkey`),
   'records_owner',
   'credentials_username',
+  'credentials_username_folded',
   'outbox_due',
   'notifications_created',
 ]
@@ -325,6 +334,16 @@ class PgOperations implements WriteOps, VersionedReads {
       [table, id],
     )
     return (result.rowCount ?? 0) > 0
+  }
+
+  async nameHolder(table: string, username: string): Promise<UserCredential | undefined> {
+    const folded = foldedName(username)
+    await this.db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [NAME_LOCK, `${table} ${folded}`])
+    const row = await this.first<CredentialRow>(
+      `SELECT * FROM credentials WHERE tbl = $1 AND ${FOLDED_USERNAME} = $2 LIMIT 1`,
+      [table, folded],
+    )
+    return row && toCredential(row)
   }
 
   async saveCredential(c: UserCredential): Promise<void> {

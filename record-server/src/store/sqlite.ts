@@ -21,6 +21,7 @@ import { CachedReads, type VersionedReads } from './cache.js'
 import {
   checkedName,
   fieldKey,
+  foldedName,
   jsonPath,
   quoted,
   toCredential,
@@ -52,6 +53,7 @@ const SCHEMA = `
     PRIMARY KEY (tbl, record, entry)
   );
   CREATE UNIQUE INDEX IF NOT EXISTS credentials_username ON credentials (tbl, username) WHERE username <> '';
+  CREATE INDEX IF NOT EXISTS credentials_username_folded ON credentials (tbl, lower(username));
   CREATE TABLE IF NOT EXISTS outbox (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     recipients TEXT NOT NULL,
@@ -297,6 +299,15 @@ class Operations implements WriteOps, VersionedReads {
         'UPDATE records SET trashed = 1 WHERE tbl = ? AND id = ? AND id > 0 AND trashed = 0',
       ).run(table, id).changes > 0
     )
+  }
+
+  async nameHolder(table: string, username: string): Promise<UserCredential | undefined> {
+    // SQLite's lower() folds A to Z only, as foldedName does; its one writer keeps other writes out.
+    const row = this.statement('SELECT * FROM credentials WHERE tbl = ? AND lower(username) = ? LIMIT 1').get(
+      table,
+      foldedName(username),
+    ) as CredentialRow | undefined
+    return row && toCredential(row)
   }
 
   async saveCredential(c: UserCredential): Promise<void> {
