@@ -50,3 +50,12 @@ export function seconds(name: string, text: string | undefined, fallback: number
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} is a number of seconds: ${text}`)
   return Math.round(value * 1000)
 }
+
+/** The operator's own texts: only the known members, and only texts. */
+export function textsOf<T extends object>(stored: object, member: string, defaults: T): T {
+  const given = (stored as Record<string, Record<string, unknown> | undefined>)[member] ?? {}
+  const texts = Object.keys(defaults)
+    .filter((key) => typeof given[key] === 'string')
+    .map((key) => [key, given[key] as string])
+  return { ...defaults, ...Object.fromEntries(texts) }
+}

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomDigest } from './access/verifier.js'
-import { perMinute, port, seconds, trustProxy, wholeNumber } from './settingTexts.js'
+import { perMinute, port, seconds, textsOf, trustProxy, wholeNumber } from './settingTexts.js'
 import { PRIVATE_FILE, PRIVATE_FOLDER } from './privateFiles.js'
 import { parseStoreAddress } from './store/address.js'
 
@@ -225,15 +225,6 @@ function addGatewayKeys(settingsFile: string, stored: unknown): unknown {
   const completed = { ...v, gateway: generateGatewayKeys() }
   writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: PRIVATE_FILE })
   return completed
-}
-
-/** The operator's own texts: only the known members, and only texts. */
-function textsOf<T extends object>(stored: object, member: string, defaults: T): T {
-  const given = (stored as Record<string, Record<string, unknown> | undefined>)[member] ?? {}
-  const texts = Object.keys(defaults)
-    .filter((key) => typeof given[key] === 'string')
-    .map((key) => [key, given[key] as string])
-  return { ...defaults, ...Object.fromEntries(texts) }
 }
 
 /** The repository's app build, found from this file both in src/ and in dist/. */

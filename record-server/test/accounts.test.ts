@@ -185,6 +185,53 @@ describe('passwords', () => {
     })
   })
 
+  it('a stale whole record keeps the stored login and e-mail: the password changes only on its own', async () => {
+    const customer = await registerCustomer(shop, 'perfil.viejo@example.com', 'primera')
+    const stale = (await send(shop.url, { as: customer, action: 'get', path: `cliente(${customer.id})` }))
+      .body.value as Record<string, unknown>
+    const second = salted('segunda')
+    const path = `cliente(${customer.id})._user(1).password.md5`
+    expect((await send(shop.url, { as: customer, action: 'set', path, value: second })).body).toEqual({
+      ok: 1,
+    })
+    const signedIn = { ...customer, password: second }
+    const forged = {
+      ...stale,
+      correo: { _class: 'text', _label: 'Correo', _value: 'otro@example.com' },
+      _user: [{ username: { _value: 'otro@example.com' }, password: { md5: customer.password } }],
+    }
+    const saved = await send(shop.url, {
+      as: signedIn,
+      action: 'set',
+      path: `cliente(${customer.id})`,
+      value: forged,
+      post: true,
+    })
+    expect(saved.body).toEqual({ ok: 1 })
+    const signIn = async (digest: string) =>
+      (await send(shop.url, loginQuery(customer.username, digest))).body
+    expect(await signIn(second)).toMatchObject({ doc_id: customer.id })
+    expect(await signIn(customer.password)).toMatchObject({ err: true })
+    const after = (await send(shop.url, { as: signedIn, action: 'get', path: `cliente(${customer.id})` }))
+      .body.value as Record<string, Record<string, unknown>>
+    expect((after.correo as { _value: string })._value).toBe(customer.username)
+    const [login] = after._user as unknown as { username: { _value: string }; password: { md5: string } }[]
+    expect([login?.username._value, login?.password.md5]).toEqual([customer.username, second])
+  })
+
+  it.each([
+    ['correo._value', 'otro@example.com'],
+    ['correo', { _value: 'otro@example.com' }],
+    ['_user(1).username._value', 'otro@example.com'],
+    ['_user(1).password', { md5: '0'.repeat(32) }],
+    ['_user', []],
+  ])('a write of %s alone answers err and changes nothing', async (member, value) => {
+    const before = await snapshot(shop.settings)
+    const reply = await send(shop.url, { as: shop.demo, action: 'set', path: `cliente(1).${member}`, value })
+    expect(reply.body).toMatchObject({ err: true, message: expect.stringMatching(/only by the server/) })
+    expect(await snapshot(shop.settings)).toEqual(before)
+  })
+
   it('a digest is not 32 hexadecimal digits: refused', async () => {
     const reply = await send(shop.url, {
       as: shop.demo,

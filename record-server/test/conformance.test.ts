@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { send, type Sent } from './support/client.js'
-import { md5 } from '../src/shop/digest.js'
-import { placeCashOrder, registerCustomer } from './support/customers.js'
+import { placeCashOrder } from './support/customers.js'
 import { captureLog } from './support/log.js'
 import { openTestShop, type TestShop } from './support/shop.js'
-import { snapshot } from './support/snapshot.js'
 
 let shop: TestShop
 // Every request of this suite is logged as a running shop logs it, so that the last test can read the log.
@@ -268,58 +266,6 @@ describe('writes of a customer', () => {
     expect(after.pago).toEqual(stored.pago)
     expect(after.mensaje?.my_messages).toEqual(stored.mensaje?.my_messages)
     expect(after._created_date).toEqual(stored._created_date)
-  })
-
-  it('a stale whole record keeps the stored login and e-mail: the password changes only on its own', async () => {
-    const customer = await registerCustomer(shop, 'perfil.viejo@example.com', 'primera')
-    const stale = (await send(shop.url, { as: customer, action: 'get', path: `cliente(${customer.id})` }))
-      .body.value as Record<string, unknown>
-    const second = md5(`segunda${shop.settings.generated.salt}`)
-    const path = `cliente(${customer.id})._user(1).password.md5`
-    expect((await send(shop.url, { as: customer, action: 'set', path, value: second })).body).toEqual({
-      ok: 1,
-    })
-    const signedIn = { ...customer, password: second }
-    const forged = {
-      ...stale,
-      correo: { _class: 'text', _label: 'Correo', _value: 'otro@example.com' },
-      _user: [{ username: { _value: 'otro@example.com' }, password: { md5: customer.password } }],
-    }
-    const saved = await send(shop.url, {
-      as: signedIn,
-      action: 'set',
-      path: `cliente(${customer.id})`,
-      value: forged,
-      post: true,
-    })
-    expect(saved.body).toEqual({ ok: 1 })
-    const signIn = async (digest: string) =>
-      (
-        await send(shop.url, {
-          action: 'login',
-          path: `cliente{_user.0.username._value:${customer.username}}{_user.0.password.md5:${digest}}`,
-        })
-      ).body
-    expect(await signIn(second)).toMatchObject({ doc_id: customer.id })
-    expect(await signIn(customer.password)).toMatchObject({ err: true })
-    const after = (await send(shop.url, { as: signedIn, action: 'get', path: `cliente(${customer.id})` }))
-      .body.value as Record<string, Record<string, unknown>>
-    expect((after.correo as { _value: string })._value).toBe(customer.username)
-    const [login] = after._user as unknown as { username: { _value: string }; password: { md5: string } }[]
-    expect([login?.username._value, login?.password.md5]).toEqual([customer.username, second])
-  })
-
-  it.each([
-    ['correo._value', 'otro@example.com'],
-    ['correo', { _value: 'otro@example.com' }],
-    ['_user(1).username._value', 'otro@example.com'],
-    ['_user(1).password', { md5: '0'.repeat(32) }],
-    ['_user', []],
-  ])('a write of %s alone answers err and changes nothing', async (member, value) => {
-    const before = await snapshot(shop.settings)
-    const reply = await send(shop.url, { as: as(), action: 'set', path: `cliente(1).${member}`, value })
-    expect(reply.body).toMatchObject({ err: true, message: expect.stringMatching(/only by the server/) })
-    expect(await snapshot(shop.settings)).toEqual(before)
   })
 
   it('a write of a member that holds a server member keeps the server member', async () => {
