@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { randomDigest } from './access/verifier.js'
+import { perMinute, port, seconds, textsOf, trustProxy, wholeNumber } from './settingTexts.js'
+import { PRIVATE_FILE, PRIVATE_FOLDER } from './privateFiles.js'
 import { parseStoreAddress } from './store/address.js'
 
 export interface ServiceAccount {
@@ -107,6 +109,31 @@ export interface LimitSettings {
   recovery: PerMinute
   registration: PerMinute
   mail: PerMinute
+  /** Orders and weekly orders that a customer inserts, per address and per customer. */
+  insert: PerMinute
+  /** Lookups of a discount code by its exact code, per address. */
+  discountCode: PerMinute
+}
+
+/** The most that one stored record, and one listing's reply, may hold (bytes of JSON). */
+export interface SizeLimits {
+  recordBytes: number
+  replyBytes: number
+}
+
+/** How many proxies stand in front of the server, or their addresses (plain or as address/prefix). */
+export type TrustProxy = { hops: number } | { addresses: string[] } | undefined
+
+/** How long a client may take to send a request, and how many connections it may hold (times in ms). */
+export interface ConnectionSettings {
+  /** A request's headers arrive within this, or its connection is closed. */
+  headersTimeoutMs: number
+  /** A whole request, body included, arrives within this, or its connection is closed. */
+  requestTimeoutMs: number
+  /** A connection that waits for its next request is closed after this. */
+  keepAliveTimeoutMs: number
+  /** Connections that one client address may hold open at once (0: no cap); a trusted proxy's are not counted. */
+  perAddress: number
 }
 
 export interface Settings {
@@ -132,8 +159,10 @@ export interface Settings {
   outboxDir: string
   /** How many requests of each limited kind a client address, and a user name or customer, may send a minute. */
   limits: LimitSettings
-  /** Behind a TLS proxy, the client address comes from X-Forwarded-For. */
-  trustProxy: boolean
+  sizes: SizeLimits
+  /** The proxies in front of the server, whose X-Forwarded-For entries name the client; none when unset. */
+  trustProxy: TrustProxy
+  connections: ConnectionSettings
   /** The card gateway's production API origin; unset, the sandbox that this server serves itself. */
   gatewayUrl: string | undefined
   /** Serves the app as its phone build in a browser (FORCE_PHONE_BUILD=1), for tests of phone-only screens. */
@@ -194,45 +223,12 @@ function addGatewayKeys(settingsFile: string, stored: unknown): unknown {
   const v = stored as { gateway?: unknown } | null
   if (typeof v !== 'object' || v === null || v.gateway !== undefined) return stored
   const completed = { ...v, gateway: generateGatewayKeys() }
-  writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: 0o600 })
+  writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: PRIVATE_FILE })
   return completed
-}
-
-/** The operator's own texts: only the known members, and only texts. */
-function textsOf<T extends object>(stored: object, member: string, defaults: T): T {
-  const given = (stored as Record<string, Record<string, unknown> | undefined>)[member] ?? {}
-  const texts = Object.keys(defaults)
-    .filter((key) => typeof given[key] === 'string')
-    .map((key) => [key, given[key] as string])
-  return { ...defaults, ...Object.fromEntries(texts) }
-}
-
-function wholeNumber(name: string, text: string | undefined, fallback: number): number {
-  const value = Number(text ?? fallback)
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} is not a whole number: ${text}`)
-  return value
-}
-
-/** A limit setting: "<per address>" or "<per address>,<per user name or customer>"; unset, the defaults. */
-function perMinute(name: string, text: string | undefined, defaults: PerMinute): PerMinute {
-  if (text === undefined) return defaults
-  const numbers = text.split(',').map((n) => n.trim())
-  const most = defaults.name === undefined ? 1 : 2
-  if (numbers.length > most || !numbers.every((n) => /^[0-9]+$/.test(n)))
-    throw new Error(`${name} is ${most === 1 ? 'a whole number' : 'one or two whole numbers'}: ${text}`)
-  const [address = defaults.address, other] = numbers.map(Number)
-  return { ...defaults, address, ...(other === undefined ? {} : { name: other }) }
 }
 
 /** The repository's app build, found from this file both in src/ and in dist/. */
 const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
-
-function port(text: string | undefined): number {
-  const value = Number(text ?? 8080)
-  if (!Number.isInteger(value) || value < 0 || value > 65535)
-    throw new Error(`PORT is not a port number: ${text}`)
-  return value
-}
 
 /**
  * Every setting, from the environment and the data folder. The data folder and its generated settings are
@@ -243,11 +239,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
   const store = env.DATABASE_URL ? parseStoreAddress(env.DATABASE_URL) : undefined
   if (env.DATABASE_URL && !store)
     throw new Error('DATABASE_URL is postgres://… (PostgreSQL) or sqlite:<file>')
-  mkdirSync(join(dataDir, 'files'), { recursive: true })
+  mkdirSync(join(dataDir, 'files'), { recursive: true, mode: PRIVATE_FOLDER })
   const settingsFile = join(dataDir, 'settings.json')
   const created = !existsSync(settingsFile)
   if (created) {
-    writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: 0o600 })
+    writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: PRIVATE_FILE })
   }
   const generated = addGatewayKeys(settingsFile, JSON.parse(readFileSync(settingsFile, 'utf8')))
   if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)
@@ -276,8 +272,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
         recovery: perMinute('RECOVERY_PER_MINUTE', env.RECOVERY_PER_MINUTE, { address: 5, name: 3 }),
         registration: perMinute('REGISTRATION_PER_MINUTE', env.REGISTRATION_PER_MINUTE, { address: 10 }),
         mail: perMinute('MAIL_PER_MINUTE', env.MAIL_PER_MINUTE, { address: 30, name: 20 }),
+        insert: perMinute('INSERT_PER_MINUTE', env.INSERT_PER_MINUTE, { address: 30, name: 30 }),
+        discountCode: perMinute('DISCOUNT_CODE_PER_MINUTE', env.DISCOUNT_CODE_PER_MINUTE, { address: 60 }),
       },
-      trustProxy: env.TRUST_PROXY === '1',
+      sizes: {
+        recordBytes: 1024 * wholeNumber('RECORD_MAX_KIB', env.RECORD_MAX_KIB, 256),
+        replyBytes: 1024 * wholeNumber('REPLY_MAX_KIB', env.REPLY_MAX_KIB, 2048),
+      },
+      trustProxy: trustProxy(env.TRUST_PROXY),
+      connections: {
+        headersTimeoutMs: seconds('HEADERS_TIMEOUT', env.HEADERS_TIMEOUT, 30),
+        requestTimeoutMs: seconds('REQUEST_TIMEOUT', env.REQUEST_TIMEOUT, 60),
+        keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT', env.KEEP_ALIVE_TIMEOUT, 10),
+        perAddress: wholeNumber('CONNECTIONS_PER_ADDRESS', env.CONNECTIONS_PER_ADDRESS, 100),
+      },
       gatewayUrl: env.GATEWAY_URL ? env.GATEWAY_URL.replace(/\/+$/, '') : undefined,
       forcePhoneBuild: env.FORCE_PHONE_BUILD === '1',
       cloudMessaging:

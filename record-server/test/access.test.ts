@@ -29,7 +29,6 @@ beforeAll(async () => {
     asInserted[name] = order
     orders[name] = order._id
   }
-  await send(shop.url, { as: b, action: 'set', path: `cliente(${b.id}).correo._value`, value: BETO })
   cards.a = await storeCard(shop, a)
   cards.b = await storeCard(shop, b)
   // B's second card is row 2 of its list; A has no row 2.
@@ -184,6 +183,8 @@ const matrix: Row[] = [
   ['A', 'set', get('cliente(1).pago'), { card: [] }, false],
   ['A', 'set', get('cliente(1).mensaje.my_messages'), [], false],
   ['A', 'set', get('cliente(1)._id'), 5, false],
+  ['A', 'set', get('cliente(1).correo._value'), BETO, false],
+  ['A', 'set', get('cliente(1)._user(1).username._value'), BETO, false],
   ['A', 'set', get('cliente(1).puntos_zelto._value'), 0, true],
   ['guest', 'set', get('cliente(1).telefono._value'), '1', false],
   ['A', 'set', get('producto(1).precio._value'), 1, false],

@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { send, type Sent } from './support/client.js'
 import { placeCashOrder } from './support/customers.js'
+import { captureLog } from './support/log.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 
 let shop: TestShop
+// Every request of this suite is logged as a running shop logs it, so that the last test can read the log.
+const log = captureLog()
 beforeAll(async () => {
-  shop = await openTestShop()
+  shop = await openTestShop({ logTo: log.destination, env: { LOG_LEVEL: 'info' } })
 })
 afterAll(() => shop.stop())
 
@@ -24,6 +27,8 @@ interface Case {
 }
 
 const asGuest = (sent: Sent) => (s: TestShop) => ({ as: s.guest, ...sent })
+
+const CARD_TOKEN = 'tok_conformance_4111'
 
 const reads: Case[] = [
   {
@@ -142,13 +147,13 @@ const refusals: Case[] = [
     check: expectErr(/database/),
   },
   {
-    name: 'credentials of a user entry that does not exist',
+    name: 'credentials of a user entry that does not exist read nothing, as a wrong digest reads nothing',
     sent: () => ({
       as: { userpath: 'cliente(9999)._user', username: 'x', password: 'y' },
       action: 'get',
       path: 'producto(1)',
     }),
-    check: expectErr(/no user/),
+    check: expectDenied,
   },
   {
     name: 'a user path that is not a user list',
@@ -165,6 +170,20 @@ const refusals: Case[] = [
     check: expectDenied,
   },
   { name: 'the admin record', sent: asGuest({ action: 'get', path: 'admin(1)' }), check: expectDenied },
+  {
+    name: 'a card stored by the guest',
+    sent: asGuest({
+      action: 'openpay_register',
+      path: 'admin(1).pago',
+      keys: { user_id: '1', card_token: CARD_TOKEN, email: 'tarjeta@example.com', device_session_id: 's' },
+    }),
+    check: expectErr(/access denied/),
+  },
+  {
+    name: 'a password recovery for an e-mail that no customer has',
+    sent: () => ({ action: 'forgot_password', path: 'cliente', keys: { username: 'nadie@example.com' } }),
+    check: expectErr(/no customer/),
+  },
   {
     name: 'a customer record, as guest',
     sent: asGuest({ action: 'get', path: 'cliente(1)' }),
@@ -327,5 +346,29 @@ describe('writes of a customer', () => {
     const record = (await get('cliente(1)')).value as { _user: { password: { md5: string } }[] }
     expect(record._user[0]?.password.md5).toBe(shop.demo.password)
     expect((await get('cliente(1)._user(1).password.md5')).value).toBe(shop.demo.password)
+  })
+})
+
+describe('the log of every request above', () => {
+  it('holds none of their digests, e-mails, tokens and card tokens', () => {
+    const { guest, registration, demo } = shop
+    const secrets = [
+      guest.password,
+      registration.password,
+      demo.password,
+      '0'.repeat(32),
+      'f'.repeat(32),
+      demo.username,
+      'tarjeta@example.com',
+      'nadie@example.com',
+      CARD_TOKEN,
+      'token-nuevo',
+      'token-2',
+    ]
+    const text = log.text()
+    expect(log.lines().filter((line) => line.msg === 'incoming request').length).toBeGreaterThan(30)
+    expect(
+      secrets.filter((secret) => text.includes(secret) || text.includes(encodeURIComponent(secret))),
+    ).toEqual([])
   })
 })

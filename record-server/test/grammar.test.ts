@@ -2,7 +2,10 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { RecordPath } from '../src/grammar/ast.js'
 import { buildPath } from '../src/grammar/build.js'
+import { reservedName } from '../src/grammar/names.js'
 import { parsePath } from '../src/grammar/parse.js'
+import { checkValue, MAX_DEPTH } from '../src/grammar/value.js'
+import type { Json } from '../src/json.js'
 
 describe('record paths as the app sends them', () => {
   const cases: [string, RecordPath][] = [
@@ -99,6 +102,10 @@ describe('paths that do not parse', () => {
     ['producto{a:b\\', /backslash/],
     ['producto{a:b}x', /after a filter/],
     ['producto x', /after the table name/],
+    ['pedido(1).notas.__proto__.cc', /"__proto__" may not name a member/],
+    ['cliente(1).constructor', /"constructor" may not name a member/],
+    ['producto{categoria.prototype:1}{}', /"prototype" may not name a member/],
+    ['cliente{__proto__.x:1}{}', /"__proto__" may not name a member/],
   ]
   it.each(cases)('%j', (text, reason) => {
     const parsed = parsePath(text)
@@ -107,7 +114,9 @@ describe('paths that do not parse', () => {
   })
 })
 
-const name = fc.stringMatching(/^[A-Za-z_][A-Za-z0-9_]{0,8}$/)
+const name = fc
+  .stringMatching(/^[A-Za-z_][A-Za-z0-9_]{0,8}$/)
+  .filter((text) => reservedName(text) === undefined)
 const anyText = fc.string({
   unit: fc.constantFrom('{', '}', ':', '\\', '.', 'a', 'ñ', 'é', '😀', ' ', '(', ')'),
 })
@@ -170,5 +179,34 @@ describe('grammar properties', () => {
       ),
       { numRuns: 5000 },
     )
+  })
+})
+
+/** `levels` objects inside one another, as JSON text reads them. */
+const nested = (levels: number, inner = '1'): unknown =>
+  JSON.parse('{"a":'.repeat(levels) + inner + '}'.repeat(levels))
+
+describe('values a request brings', () => {
+  it.each<[string, unknown, RegExp | undefined]>([
+    [
+      'a record as the app writes it',
+      { nombre: { _class: 'text', _value: 'Ana' }, productos: [{ _id: 0 }] },
+      undefined,
+    ],
+    ['"__proto__" as a member', JSON.parse('{"notas":{"__proto__":{"cc":"x@example.com"}}}'), /"__proto__"/],
+    [
+      '"constructor" inside a list',
+      JSON.parse('[{"ok":1},{"constructor":{"prototype":1}}]'),
+      /"constructor"/,
+    ],
+    ['"prototype" deep down', nested(10, '{"prototype":1}'), /"prototype"/],
+    ['the names as texts, not members', ['__proto__', { nombre: 'constructor' }], undefined],
+    [`${MAX_DEPTH} levels`, nested(MAX_DEPTH), undefined],
+    [`${MAX_DEPTH + 1} levels`, nested(MAX_DEPTH + 1), /nests at most/],
+    ['a hundred thousand levels', nested(100_000), /nests at most/],
+  ])('%s', (_name, value, refusal) => {
+    const checked = checkValue(value as Json)
+    if (refusal === undefined) expect(checked.ok).toBe(true)
+    else expect(checked.ok ? '' : checked.error).toMatch(refusal)
   })
 })

@@ -122,7 +122,6 @@ export async function newShopper(shop: TestShop, options: ShopperOptions = {}): 
   const profile: Record<string, unknown> = {
     'nombre._value': nombre,
     'telefono._value': '5511223344',
-    'correo._value': correo,
     'direccion._value': OLD_ADDRESS,
     'factura.rfc._value': options.rfc,
   }

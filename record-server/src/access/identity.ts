@@ -1,7 +1,8 @@
 import { parsePath } from '../grammar/parse.js'
 import { failure, success, type Result } from '../result.js'
 import type { ReadOps, UserCredential } from '../store/Engine.js'
-import { checkVerifier, type VerificationCache } from './verifier.js'
+import { forgive, overLimit, tooManyText, withinLimit, type Limit } from './limits.js'
+import type { VerificationCache } from './verifier.js'
 
 /** Who sends a request, as proved by its `userpath`, `username` and `password`. */
 export type Identity =
@@ -49,49 +50,75 @@ export async function proves(
   digest: string,
 ): Promise<boolean> {
   const key = credentialKey(credential)
-  if (cache.has(key, credential.verifier, digest)) return true
-  if (!(await checkVerifier(credential.verifier, digest))) return false
-  cache.remember(key, credential.verifier, digest)
-  return true
+  return cache.has(key, credential.verifier, digest) || cache.verify(key, credential.verifier, digest)
+}
+
+/** A check of this digest that is counted already: proved before, or under way for another request now. */
+function checkedAlready(
+  cache: VerificationCache,
+  credential: UserCredential,
+  digest: string,
+): Promise<boolean> | undefined {
+  const key = credentialKey(credential)
+  if (cache.has(key, credential.verifier, digest)) return Promise.resolve(true)
+  return cache.pending(key, credential.verifier, digest)
+}
+
+const identityOf = (credential: UserCredential, digest: string): Identity => {
+  switch (credential.role) {
+    case 'guest':
+      return { role: 'guest' }
+    case 'registration':
+      return { role: 'registration' }
+    case 'customer':
+      return {
+        role: credential.expiresAt === null ? 'customer' : 'new-customer',
+        id: credential.record,
+        digest,
+      }
+  }
+}
+
+/** The sign-in limits that every credential check meets, and the client address it comes from. */
+export interface CheckLimits {
+  limit: Limit
+  address: string
 }
 
 /**
- * The identity of a request. Credentials of a user entry that does not exist are an error; credentials that
- * do not match an existing entry give nobody, whose reads are denied.
+ * The identity of a request. Credentials that do not prove, also those of a user entry that does not exist,
+ * give nobody, whose reads are denied; each such check counts toward the sign-in limits, and while the
+ * address or the customer's user name is over them every check is refused, also one that would prove.
  */
 export async function identify(
   reads: ReadOps,
   cache: VerificationCache,
   { userpath, username, password }: Credentials,
   now: number,
+  limits: CheckLimits,
 ): Promise<Result<Identity>> {
   if (userpath === undefined) return success(NOBODY)
   const target = userEntries(userpath)
   if (!target.ok) return target
   const { table, record, entry } = target.value
-  const entries = (await reads.credentials(table, record)).filter(
-    (c) => entry === undefined || c.entry === entry,
+  // The service accounts' names are in every copy of the app: counting guesses of them by name would let
+  // anybody lock every guest out, so those count by address alone.
+  const name = table === 'cliente' && username ? username : undefined
+  const { limit, address } = limits
+  const credential = (await reads.credentials(table, record)).find(
+    (c) => (entry === undefined || c.entry === entry) && c.username === username,
   )
-  if (entries.length === 0) return failure(`there is no user ${userpath}`)
-  const credential = entries.find((c) => c.username === username)
-  if (
-    !credential ||
-    password === undefined ||
-    (credential.expiresAt !== null && credential.expiresAt <= now)
-  ) {
+  const digest =
+    credential && (credential.expiresAt === null || credential.expiresAt > now) ? password : undefined
+  const settled = credential && digest !== undefined ? checkedAlready(cache, credential, digest) : undefined
+  if (credential && digest !== undefined && settled) {
+    if (await overLimit(limit, address, name)) return failure(tooManyText('sign-in'))
+    return success((await settled) ? identityOf(credential, digest) : NOBODY)
+  }
+  // Counted before the slow check, so that checks sent all at once cannot pass the limit together.
+  if (!(await withinLimit(limit, address, name))) return failure(tooManyText('sign-in'))
+  if (!credential || digest === undefined || !(await proves(cache, credential, digest)))
     return success(NOBODY)
-  }
-  if (!(await proves(cache, credential, password))) return success(NOBODY)
-  switch (credential.role) {
-    case 'guest':
-      return success({ role: 'guest' })
-    case 'registration':
-      return success({ role: 'registration' })
-    case 'customer':
-      return success({
-        role: credential.expiresAt === null ? 'customer' : 'new-customer',
-        id: credential.record,
-        digest: password,
-      })
-  }
+  await forgive(limit, address, name)
+  return success(identityOf(credential, digest))
 }

@@ -76,25 +76,34 @@ const SERVER_MEMBERS: Readonly<Record<string, readonly string[][]>> = {
 }
 
 /**
- * The one path of a server member that a write may name: the app resets and credits the points balance,
- * within the points ledger's limits.
+ * Members that the registration save sets and the server keeps from then on: the login, and the e-mail that
+ * the shop's mails go to, so that no customer points them at another address.
  */
-const WRITABLE_ALONE = new Set(['cliente.puntos_zelto._value'])
+const SET_AT_REGISTRATION: Readonly<Record<string, readonly string[][]>> = {
+  cliente: [['correo'], ['_user']],
+}
+
+/**
+ * The paths of server members that a write may name alone: the app resets and credits the points balance,
+ * within the points ledger's limits, and changes the password digest.
+ */
+const WRITABLE_ALONE = new Set(['cliente.puntos_zelto._value', 'cliente._user.password.md5'])
 
 const startsWith = (path: readonly string[], prefix: readonly string[]) =>
   prefix.every((name, i) => path[i] === name)
 
-/** The server's members of a table that a write to `target` must leave as they were stored. */
-export function keptMembers(table: string, target: readonly string[]): string[][] {
+/** The server's members of a table that a write to `target` by `role` must leave as they were stored. */
+export function keptMembers(table: string, target: readonly string[], role: Role): string[][] {
   const writable = WRITABLE_ALONE.has(`${table}.${target.join('.')}`)
-  return [...(SERVER_MEMBERS[table] ?? []), ...(SERVER_MEMBERS['*'] ?? [])].filter(
+  const registered = role === 'new-customer' ? [] : (SET_AT_REGISTRATION[table] ?? [])
+  return [...(SERVER_MEMBERS[table] ?? []), ...registered, ...(SERVER_MEMBERS['*'] ?? [])].filter(
     (kept) => !(writable && startsWith(target, kept)),
   )
 }
 
 /** Whether a member path writes into a member that only the server writes. */
-export function touchesServerMember(table: string, target: readonly string[]): boolean {
-  return keptMembers(table, target).some((kept) => startsWith(target, kept))
+export function touchesServerMember(table: string, target: readonly string[], role: Role): boolean {
+  return keptMembers(table, target, role).some((kept) => startsWith(target, kept))
 }
 
 function fits(shape: Shape, path: RecordPath): boolean {

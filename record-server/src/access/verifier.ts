@@ -42,6 +42,8 @@ export interface VerificationCacheOptions {
  */
 export class VerificationCache {
   private readonly users = new Map<string, Map<string, number>>()
+  /** Verifications under way, by user and proof: requests that bring the same digest at once share one. */
+  private readonly running = new Map<string, Promise<boolean>>()
 
   constructor(
     private readonly options: VerificationCacheOptions = { maxUsers: 10_000, ttlMs: 10 * 60_000 },
@@ -70,5 +72,25 @@ export class VerificationCache {
 
   forget(user: string): void {
     this.users.delete(user)
+  }
+
+  /** The verification of this digest that is under way, if there is one. */
+  pending(user: string, verifier: string, digest: string): Promise<boolean> | undefined {
+    return this.running.get(`${user}\0${VerificationCache.proof(verifier, digest)}`)
+  }
+
+  /** Checks a digest against the verifier, once for all requests that bring it at the same time. */
+  verify(user: string, verifier: string, digest: string): Promise<boolean> {
+    const key = `${user}\0${VerificationCache.proof(verifier, digest)}`
+    const running = this.running.get(key)
+    if (running) return running
+    const check = checkVerifier(verifier, digest)
+      .then((proven) => {
+        if (proven) this.remember(user, verifier, digest)
+        return proven
+      })
+      .finally(() => this.running.delete(key))
+    this.running.set(key, check)
+    return check
   }
 }

@@ -1,5 +1,5 @@
 import { proves } from '../access/identity.js'
-import { withinLimit } from '../access/limits.js'
+import { forgive, withinLimit } from '../access/limits.js'
 import { isObject } from '../json.js'
 import { failed, tooMany } from './envelope.js'
 import { parseRecord } from './present.js'
@@ -36,6 +36,8 @@ export const login: Action = async ({ engine, cache, tables, clientAddress, limi
   const users = record && parseRecord(record)._user
   const entry = Array.isArray(users) ? users[0] : undefined
   if (!record || !isObject(entry) || !isObject(entry.password)) return failed(WRONG)
+  // Only sign-ins that fail use up the limits: a customer's own never stop it.
+  await forgive(limits.login, clientAddress, username)
   entry.password.md5 = digest
   return { doc_id: record.id, user: entry }
 }

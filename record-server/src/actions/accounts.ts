@@ -1,6 +1,7 @@
 import { credentialKey, type Identity } from '../access/identity.js'
 import { makeVerifier, type VerificationCache } from '../access/verifier.js'
 import { isObject, type JsonObject } from '../json.js'
+import { text } from '../shop/cells.js'
 import type { WriteOps } from '../store/Engine.js'
 import { failed, type Envelope } from './envelope.js'
 
@@ -8,7 +9,8 @@ const DIGEST = /^[0-9a-f]{32}$/
 
 /**
  * Carries a written customer record's user entry into its login: the user name (one customer each) and,
- * when the write brings a new digest, a new verifier. The digest itself is never stored.
+ * when the write brings a new digest, a new verifier. The digest itself is never stored. After the
+ * registration save the server keeps the user entry itself, so only a write of the digest alone changes it.
  * Answers the refusal, or undefined when the write may go on.
  */
 export async function saveLogin(
@@ -35,10 +37,19 @@ export async function saveLogin(
   if (identity.role === 'new-customer' && !newDigest)
     return failed("a new customer's first save sets its password")
 
+  // The shop's mails go to the registration e-mail: `correo` is that, and the server keeps it so.
+  if (identity.role === 'new-customer') {
+    record.correo = {
+      ...(isObject(record.correo) ? record.correo : text('Correo electrónico')),
+      _value: username,
+    }
+  }
+
   const [current] = await tx.credentials('cliente', id)
   if (!current) return failed(`customer ${id} has no login`)
   if (username !== '' && username !== current.username) {
-    const holder = await tx.credentialByUsername('cliente', username)
+    // "Ana@…" and "ana@…" are one mailbox: a user name belongs to one customer whatever its case.
+    const holder = await tx.nameHolder('cliente', username)
     if (holder && holder.record !== id)
       return { ok: 0, err: true, message: 'that user name belongs to another customer' }
   }

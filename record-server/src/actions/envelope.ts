@@ -1,3 +1,4 @@
+import { tooManyText } from '../access/limits.js'
 import type { Json } from '../json.js'
 
 /** JSON text taken as it is stored, so that a large reply is not parsed and written again. */
@@ -27,7 +28,7 @@ export const accessDenied = (): Envelope => ({
 export const refused = (): Envelope => failed('access denied')
 
 /** A limited request over its limit: nothing was done. */
-export const tooMany = (what: string): Envelope => failed(`too many ${what} requests; try again in a minute`)
+export const tooMany = (what: string): Envelope => failed(tooManyText(what))
 
 /** The reply as JSON text; raw parts go in unchanged. */
 export function envelopeText(envelope: Envelope): string {

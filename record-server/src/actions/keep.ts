@@ -1,17 +1,18 @@
+import type { Role } from '../access/identity.js'
 import { keptMembers } from '../access/rules.js'
-import { isObject, type JsonObject } from '../json.js'
+import { isObject, ownMember, setMember, type JsonObject } from '../json.js'
 
 /** Puts the stored value of one member (at any depth) into the changed record, or drops it if none was stored. */
 function keepMember(changed: JsonObject, stored: JsonObject, [name, ...rest]: string[]): void {
   if (name === undefined) return
-  const storedChild = stored[name]
+  const storedChild = ownMember(stored, name)
   if (storedChild === undefined) {
     delete changed[name]
     return
   }
-  const changedChild = changed[name]
+  const changedChild = ownMember(changed, name)
   if (rest.length === 0 || !isObject(storedChild) || !isObject(changedChild)) {
-    changed[name] = storedChild
+    setMember(changed, name, storedChild)
     return
   }
   keepMember(changedChild, storedChild, rest)
@@ -23,7 +24,8 @@ export function keepServerMembers(
   stored: JsonObject,
   changed: JsonObject,
   target: readonly string[],
+  role: Role,
 ): JsonObject {
-  for (const path of keptMembers(table, target)) keepMember(changed, stored, path)
+  for (const path of keptMembers(table, target, role)) keepMember(changed, stored, path)
   return changed
 }

@@ -1,9 +1,7 @@
 import { withinLimit } from '../access/limits.js'
 import { readRecipients, sameAddress } from '../mail/addresses.js'
 import { readSubject } from '../mail/subject.js'
-import { isObject } from '../json.js'
 import { failed, refused, tooMany } from './envelope.js'
-import { parseRecord } from './present.js'
 import type { Action } from './request.js'
 
 /** "phpmailer": a signed-in customer's HTML mail, to itself and the shop's mailboxes only, into the outbox. */
@@ -14,12 +12,12 @@ export const phpmailer: Action = async ({ engine, identity, mail, now, clientAdd
   if (!to) return failed('"to" is a list of mail addresses joined by commas')
   const subject = readSubject(request.keys.get('subject'))
   if (!subject.ok) return failed(subject.error)
-  const html = request.body?.body
+  const html = request.body && Object.hasOwn(request.body, 'body') ? request.body.body : undefined
   if (typeof html !== 'string' || html === '') return failed('the mail is the POST body member "body"')
 
-  const record = await engine.reads.record('cliente', identity.id)
-  const correo = record && parseRecord(record).correo
-  const own = isObject(correo) && typeof correo._value === 'string' ? [correo._value] : []
+  // The customer itself is its registration e-mail, the user name of its login.
+  const [login] = await engine.reads.credentials('cliente', identity.id)
+  const own = login && login.username !== '' ? [login.username] : []
   const { printer, order, contact } = mail.mailboxes
   const allowed = [...own, printer, order, contact]
   const stranger = to.find((address) => !allowed.some((known) => sameAddress(known, address)))

@@ -1,7 +1,9 @@
+import { withinLimit } from '../access/limits.js'
 import { covers, reachOf } from '../access/rules.js'
+import type { Filter } from '../grammar/ast.js'
 import { select } from '../store/documents.js'
-import type { FilterScope } from '../store/Engine.js'
-import { accessDenied, failed, RawJson, type Envelope } from './envelope.js'
+import type { FilterScope, ReadOps, StoredRecord } from '../store/Engine.js'
+import { accessDenied, failed, RawJson, tooMany, type Envelope } from './envelope.js'
 import { parseRecord, presentRecord, presentRecords, withProvenDigest } from './present.js'
 import type { Action } from './request.js'
 import { target, valueOf } from './target.js'
@@ -9,8 +11,42 @@ import { target, valueOf } from './target.js'
 const scopeFor = (reach: 'all' | 'self' | 'owned', id: number): FilterScope =>
   reach === 'owned' ? { owner: id } : reach === 'self' ? { id } : {}
 
+/** Records are read this many at a time, so that a listing stops as soon as its reply is over the cap. */
+const PAGE = 200
+
+const overCap = (maxBytes: number): Envelope =>
+  failed(`the reply would be over ${Math.floor(maxBytes / 1024)} KiB; ask for fewer records`)
+
+/** Adds records to a listing while it stays within the cap; false once it would not. */
+function within(listing: { records: StoredRecord[]; bytes: number }, page: StoredRecord[], maxBytes: number) {
+  for (const record of page) {
+    listing.bytes += record.json.length
+    if (listing.bytes > maxBytes) return false
+    listing.records.push(record)
+  }
+  return true
+}
+
+/** The records a filter chain selects, read page by page; undefined when they would not fit the reply cap. */
+async function filtered(
+  reads: ReadOps,
+  table: string,
+  filters: Filter[],
+  scope: FilterScope,
+  maxBytes: number,
+): Promise<StoredRecord[] | undefined> {
+  const listing = { records: [] as StoredRecord[], bytes: 0 }
+  for (let after = 0; ;) {
+    const page = await reads.filter(table, filters, scope, { after, size: PAGE })
+    if (!within(listing, page, maxBytes)) return undefined
+    const last = page.at(-1)
+    if (page.length < PAGE || last === undefined) return listing.records
+    after = last.id
+  }
+}
+
 /** "get": a record, a member at any depth, or the records that a filter chain selects. */
-export const get: Action = async ({ engine, identity, tables }, request) => {
+export const get: Action = async ({ engine, identity, tables, clientAddress, limits, sizes }, request) => {
   const path = target(request, tables, ['record', 'filter'])
   if (!path.ok) return failed(path.error)
   const reach = reachOf(identity, 'get', path.value)
@@ -19,8 +55,17 @@ export const get: Action = async ({ engine, identity, tables }, request) => {
 
   if (path.value.form === 'filter') {
     const { table, filters } = path.value
-    const records = await engine.reads.filter(table, filters, scopeFor(reach, customerId))
-    return { value: presentRecords(records, identity) }
+    // The exact-code lookup is how codes are tried: it is limited per address.
+    if (table === 'codigo_descuento' && !(await withinLimit(limits.discountCode, clientAddress)))
+      return tooMany('discount code')
+    const records = await filtered(
+      engine.reads,
+      table,
+      filters,
+      scopeFor(reach, customerId),
+      sizes.replyBytes,
+    )
+    return records ? { value: presentRecords(records, identity) } : overCap(sizes.replyBytes)
   }
 
   const { table, id, members } = path.value
@@ -37,7 +82,7 @@ export const get: Action = async ({ engine, identity, tables }, request) => {
 const RECORD_NAME = /^\(([0-9]+)\)$/
 
 /** "multiget": the records named by "(<id>)" texts, as one object keyed by those texts. */
-export const multiget: Action = async ({ engine, identity, tables }, request) => {
+export const multiget: Action = async ({ engine, identity, tables, sizes }, request) => {
   const path = target(request, tables, ['table'])
   if (!path.ok) return failed(path.error)
   const names = valueOf(request)
@@ -51,8 +96,13 @@ export const multiget: Action = async ({ engine, identity, tables }, request) =>
     const id = RECORD_NAME.exec(name)?.[1]
     if (id !== undefined) wanted.set(name, Number(id))
   }
-  const records = await engine.reads.records(path.value.table, [...new Set(wanted.values())])
-  const byId = new Map(records.filter((r) => covers(reach, identity, r)).map((r) => [r.id, r]))
+  const ids = [...new Set(wanted.values())]
+  const listing = { records: [] as StoredRecord[], bytes: 0 }
+  for (let start = 0; start < ids.length; start += PAGE) {
+    const page = await engine.reads.records(path.value.table, ids.slice(start, start + PAGE))
+    if (!within(listing, page, sizes.replyBytes)) return overCap(sizes.replyBytes)
+  }
+  const byId = new Map(listing.records.filter((r) => covers(reach, identity, r)).map((r) => [r.id, r]))
   const members: string[] = []
   for (const [name, id] of wanted) {
     const record = byId.get(id)

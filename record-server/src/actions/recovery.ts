@@ -43,7 +43,7 @@ export const forgotPassword: Action = async (
     await tx.saveResetLink(tokenDigest(token), record.id, at + RESET_LINK_LIFETIME_MS)
     await tx.queueMail(
       {
-        to: [text(customer.correo) || username],
+        to: [credential.username],
         subject: RECOVERY_SUBJECT,
         html: recoveryMail(text(customer.nombre), link),
       },

@@ -3,7 +3,7 @@ import type { VerificationCache } from '../access/verifier.js'
 import type { Limits } from '../access/limits.js'
 import type { Json, JsonObject } from '../json.js'
 import type { GatewayClient } from '../gateway/client.js'
-import type { Mailboxes } from '../settings.js'
+import type { Mailboxes, SizeLimits } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import type { Envelope } from './envelope.js'
 
@@ -40,6 +40,7 @@ export interface ActionContext {
   /** The client's address, for the limits that count per client. */
   clientAddress: string
   limits: Limits
+  sizes: SizeLimits
 }
 
 export type Action = (context: ActionContext, request: ActionRequest) => Promise<Envelope>

@@ -6,6 +6,7 @@ import { isObject, type JsonObject } from '../json.js'
 import { assign, select } from '../store/documents.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
 import { saveLogin } from './accounts.js'
+import { outOfBounds } from './bounds.js'
 import { failed, refused, tooMany, type Envelope } from './envelope.js'
 import { keepServerMembers } from './keep.js'
 import { creditBalance, isBalance, lowersBalance, placeOrder, withdrawOrder } from './points.js'
@@ -48,7 +49,7 @@ async function lockCovered(
  * record back in one transaction, so that no concurrent change is lost.
  */
 async function changeRecord(
-  { engine, identity, tables, cache }: ActionContext,
+  { engine, identity, tables, cache, sizes }: ActionContext,
   request: ActionRequest,
   action: ActionName,
   change: Change,
@@ -59,7 +60,7 @@ async function changeRecord(
   const path = parsed.value
   const reach = reachOf(identity, action, path)
   if (reach === undefined) return refused()
-  if (path.members.length > 0 && touchesServerMember(path.table, names(path.members))) {
+  if (path.members.length > 0 && touchesServerMember(path.table, names(path.members), identity.role)) {
     return failed(`${names(path.members).join('.')} is written only by the server`)
   }
   return engine.write(async (tx) => {
@@ -72,7 +73,10 @@ async function changeRecord(
       parseRecord(locked.record),
       changed.record,
       names(path.members),
+      identity.role,
     )
+    const bounds = outOfBounds(record, locked.record.json, sizes.recordBytes)
+    if (bounds) return bounds
     if (path.table === 'cliente') {
       const refusal = await saveLogin(tx, cache, identity, record)
       if (refusal) return refusal
@@ -178,6 +182,9 @@ export const tableInsert: Action = async (
   if (reachOf(identity, 'table_insert', parsed.value) === undefined) return refused()
   if (table === 'cliente' && !(await withinLimit(limits.registration, clientAddress)))
     return tooMany('registration')
+  // One customer must not fill the disk with orders.
+  if (identity.role === 'customer' && !(await withinLimit(limits.insert, clientAddress, String(identity.id))))
+    return tooMany('insert')
   // A new customer gets a random digest that works once, for the save that sets its own.
   const initialDigest = table === 'cliente' ? randomDigest() : undefined
   const verifier = initialDigest === undefined ? undefined : await makeVerifier(initialDigest)

@@ -1,5 +1,6 @@
 import { failure, success, type Result } from '../result.js'
 import type { FieldStep, Filter, RecordPath, Segment } from './ast.js'
+import { reservedName } from './names.js'
 
 const NAME = /[A-Za-z_][A-Za-z0-9_]*/y
 const DIGITS = /[0-9]+/y
@@ -33,6 +34,8 @@ function parseMembers(scanner: Scanner): Result<Segment[]> {
     if (!scanner.skip('.')) return failure(`unexpected "${scanner.peek()}" in the member path`)
     const name = scanner.match(NAME)
     if (name === undefined) return failure('a member name is letters, digits and "_"')
+    const reserved = reservedName(name)
+    if (reserved !== undefined) return failure(reserved)
     if (!scanner.skip('(')) {
       members.push({ kind: 'member', name })
       continue
@@ -67,6 +70,8 @@ function parseFilter(scanner: Scanner): Result<Filter> {
     const name = scanner.match(NAME)
     const digits = name === undefined ? scanner.match(DIGITS) : undefined
     if (name === undefined && digits === undefined) return failure('a filter field is names and positions')
+    const reserved = name === undefined ? undefined : reservedName(name)
+    if (reserved !== undefined) return failure(reserved)
     field.push(name ?? Number(digits))
   } while (scanner.skip('.'))
   if (!scanner.skip(':')) return failure('a filter is "{field:text}"')

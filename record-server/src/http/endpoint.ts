@@ -5,8 +5,10 @@ import type { VerificationCache } from '../access/verifier.js'
 import { envelopeText, failed, type Envelope } from '../actions/envelope.js'
 import { ACTIONS } from '../actions/index.js'
 import type { MailContext, ValueInput } from '../actions/request.js'
+import { checkValue } from '../grammar/value.js'
 import { isObject, type Json } from '../json.js'
 import type { GatewayClient } from '../gateway/client.js'
+import type { SizeLimits } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import { parseQuery } from './query.js'
 
@@ -23,10 +25,11 @@ export interface EndpointDeps {
   mail: MailContext
   gateway: GatewayClient
   limits: Limits
+  sizes: SizeLimits
 }
 
-function valueInput(body: Json | undefined, keys: Map<string, string>): ValueInput {
-  if (isObject(body) && 'value' in body) return { given: true, value: body.value as Json }
+function readValue(body: Json | undefined, keys: Map<string, string>): ValueInput {
+  if (isObject(body) && Object.hasOwn(body, 'value')) return { given: true, value: body.value as Json }
   const text = keys.get('value')
   if (text === undefined) return { given: false }
   try {
@@ -34,6 +37,14 @@ function valueInput(body: Json | undefined, keys: Map<string, string>): ValueInp
   } catch {
     return { given: true, error: 'the value is not JSON' }
   }
+}
+
+/** The request's value, from the query or the POST body, refused here when no record may hold it. */
+function valueInput(body: Json | undefined, keys: Map<string, string>): ValueInput {
+  const read = readValue(body, keys)
+  if (!read.given || 'error' in read) return read
+  const checked = checkValue(read.value)
+  return checked.ok ? read : { given: true, error: checked.error }
 }
 
 async function answer(
@@ -61,11 +72,12 @@ async function answer(
       password: keys.value.get('password'),
     },
     deps.now().getTime(),
+    { limit: deps.limits.login, address: clientAddress },
   )
   if (!identity.ok) return failed(identity.error)
-  const { engine, cache, tables, now, mail, gateway, limits } = deps
+  const { engine, cache, tables, now, mail, gateway, limits, sizes } = deps
   return action(
-    { engine, cache, identity: identity.value, tables, now, mail, gateway, clientAddress, limits },
+    { engine, cache, identity: identity.value, tables, now, mail, gateway, clientAddress, limits, sizes },
     { path: keys.value.get('path'), value: valueInput(body, keys.value), keys: keys.value, body },
   )
 }

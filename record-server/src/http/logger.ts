@@ -1,15 +1,22 @@
-import type { FastifyBaseLogger } from 'fastify'
-import pino from 'pino'
-import { redactUrl } from './query.js'
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify'
+import pino, { type DestinationStream } from 'pino'
+import { redactUrl } from './redact.js'
 
-/** The server's log: one JSON line per event; secrets in request URLs never reach it. */
-export const createLogger = (level: string): FastifyBaseLogger =>
-  pino({
-    level,
-    serializers: {
-      req: (request: { method?: string; url?: string }) => ({
-        method: request.method,
-        url: redactUrl(request.url ?? ''),
-      }),
+/**
+ * The server's log: one JSON line per event, on standard output unless another destination is given;
+ * secrets in request URLs never reach it.
+ */
+export const createLogger = (level: string, destination?: DestinationStream): FastifyBaseLogger =>
+  pino(
+    {
+      level,
+      serializers: {
+        req: (request: Pick<FastifyRequest, 'method' | 'url' | 'ip'>) => ({
+          method: request.method,
+          url: redactUrl(request.url ?? ''),
+          remoteAddress: request.ip,
+        }),
+      },
     },
-  })
+    destination,
+  )

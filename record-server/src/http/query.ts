@@ -1,8 +1,8 @@
 import { failure, success, type Result } from '../result.js'
 
-const decode = (text: string): string => decodeURIComponent(text.replace(/\+/g, ' '))
+export const decode = (text: string): string => decodeURIComponent(text.replace(/\+/g, ' '))
 
-function splitQuery(url: string): string[] {
+export function splitQuery(url: string): string[] {
   const start = url.indexOf('?')
   return start < 0 ? [] : url.slice(start + 1).split('&')
 }
@@ -22,25 +22,4 @@ export function parseQuery(url: string): Result<Map<string, string>> {
     }
   }
   return success(keys)
-}
-
-// A recovery link's token is as good as a password for an hour.
-const SECRET_KEYS = new Set(['password', 'username', 'card_token', 'value', 'token'])
-
-/** The URL with the values of secret keys replaced, for log lines. */
-export function redactUrl(url: string): string {
-  const start = url.indexOf('?')
-  if (start < 0) return url
-  const parts = splitQuery(url).map((part) => {
-    const equals = part.indexOf('=')
-    const rawKey = equals < 0 ? part : part.slice(0, equals)
-    let key: string
-    try {
-      key = decode(rawKey)
-    } catch {
-      key = rawKey
-    }
-    return SECRET_KEYS.has(key) && equals >= 0 ? `${rawKey}=[redacted]` : part
-  })
-  return `${url.slice(0, start)}?${parts.join('&')}`
 }

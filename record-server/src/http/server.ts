@@ -10,11 +10,13 @@ import { envelopeText, failed } from '../actions/envelope.js'
 import { sandboxRoutes } from '../gateway/sandboxRoutes.js'
 import { eventStreamRoute } from '../push/eventStream.js'
 import type { EventStreams } from '../push/streams.js'
-import type { GatewayKeys } from '../settings.js'
+import type { ConnectionSettings, GatewayKeys, TrustProxy } from '../settings.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
 import { FILE_STORE, fileStore } from './files.js'
+import { capConnections, checkingInterval } from './connections.js'
+import { isProxy, trustProxyOption } from './proxies.js'
 import { resetPage } from './reset.js'
 
 /** No POST the app sends comes near this; a larger one is refused before it is read. */
@@ -26,8 +28,9 @@ export interface ServerOptions extends EndpointDeps {
   log: FastifyBaseLogger
   /** What the served app reads at start. */
   appSettings: object
-  /** Behind a TLS proxy, client addresses come from X-Forwarded-For. */
-  trustProxy: boolean
+  /** The proxies in front: client addresses come from the X-Forwarded-For entries they appended. */
+  trustProxy: TrustProxy
+  connections: ConnectionSettings
   /** The keys of the sandbox gateway that this server serves; undefined when the real gateway is used. */
   sandbox: GatewayKeys | undefined
   /** The web build's event streams open on this server. */
@@ -67,7 +70,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     bodyLimit: BODY_LIMIT,
     // Event streams and idle keep-alive connections must not hold a stop back.
     forceCloseConnections: true,
-    trustProxy: options.trustProxy,
+    trustProxy: trustProxyOption(options.trustProxy),
+    // A request must arrive in time, so that clients that never finish one do not hold connections open.
+    http: {
+      headersTimeout: Math.min(options.connections.headersTimeoutMs, options.connections.requestTimeoutMs),
+      connectionsCheckingInterval: checkingInterval(options.connections),
+    },
+    requestTimeout: options.connections.requestTimeoutMs,
+    keepAliveTimeout: options.connections.keepAliveTimeoutMs,
     // Keys are read from the raw URL by the endpoint itself, strictly.
     routerOptions: { querystringParser: () => ({}) },
     // A request path that does not decode names no stored file and nothing else.
@@ -81,6 +91,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     clientErrorHandler: replyToBadHttp,
     loggerInstance: options.log,
   })
+
+  capConnections(server.server, options.connections.perAddress, isProxy(options.trustProxy))
 
   server.removeAllContentTypeParsers()
   server.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {

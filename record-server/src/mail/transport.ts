@@ -1,6 +1,7 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import nodemailer from 'nodemailer'
+import { PRIVATE_FILE, PRIVATE_FOLDER } from '../privateFiles.js'
 import type { OutboxMail } from '../store/Engine.js'
 
 /** Where a mail goes when it leaves the outbox. */
@@ -38,11 +39,11 @@ export function folderTransport(folder: string, sender: Sender): MailTransport {
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' })
   return {
     async send(mail) {
-      await mkdir(folder, { recursive: true })
+      await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER })
       const { message: bytes } = (await composer.sendMail(message(mail, sender))) as { message: Buffer }
       // Written aside first, so that a reader never sees half a mail; the same id always lands in the same file.
       const file = join(folder, `${String(mail.id).padStart(6, '0')}.eml`)
-      await writeFile(`${file}.part`, bytes)
+      await writeFile(`${file}.part`, bytes, { mode: PRIVATE_FILE })
       await rename(`${file}.part`, file)
     },
   }

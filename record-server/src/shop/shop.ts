@@ -1,3 +1,4 @@
+import type { DestinationStream } from 'pino'
 import type { Limit } from '../access/limits.js'
 import { RateLimiter, SharedRateLimiter, type RequestCounter } from '../access/rateLimit.js'
 import { VerificationCache } from '../access/verifier.js'
@@ -12,6 +13,7 @@ import { cloudMessaging } from '../push/cloudMessaging.js'
 import { notify } from '../push/sender.js'
 import { EventStreams } from '../push/streams.js'
 import { PushWorker } from '../push/worker.js'
+import { filesOpenToOthers } from '../privateFiles.js'
 import type { PerMinute, Settings } from '../settings.js'
 import type { Engine, NewNotification } from '../store/Engine.js'
 import { openEngine } from '../store/open.js'
@@ -31,6 +33,8 @@ export interface ShopOptions {
   demo?: boolean
   now?: () => Date
   mailTiming?: WorkerTiming
+  /** Where the log lines go; unset, standard output. */
+  logTo?: DestinationStream
 }
 
 function mailTransport(settings: Settings): MailTransport {
@@ -65,7 +69,10 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
   const engine = await openEngine(settings)
   const seeded = await seedOnce(engine, settings, options.demo ?? true)
   const now = options.now ?? (() => new Date())
-  const log = createLogger(settings.logLevel)
+  const log = createLogger(settings.logLevel, options.logTo)
+  for (const { path, mode } of await filesOpenToOthers(settings)) {
+    log.warn({ path, mode: mode.toString(8) }, 'other users may read this; chmod it to 700 (a folder) or 600')
+  }
   const worker = new MailWorker(
     engine.outbox,
     mailTransport(settings),
@@ -103,6 +110,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     log,
     appSettings: appSettings(settings),
     trustProxy: settings.trustProxy,
+    connections: settings.connections,
     mail: {
       mailboxes: settings.mailboxes,
       salt: settings.generated.salt,
@@ -119,7 +127,10 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       recovery: limit('recovery', limits.recovery),
       registration: limit('registration', limits.registration),
       mail: limit('mail', limits.mail),
+      insert: limit('insert', limits.insert),
+      discountCode: limit('discount code', limits.discountCode),
     },
+    sizes: settings.sizes,
     sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
     streams,
   })

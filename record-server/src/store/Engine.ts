@@ -15,6 +15,12 @@ export interface FieldFilter {
   text: string
 }
 
+/** A page of a filter's results: at most `size` records, those after the one whose id is `after`. */
+export interface FilterPage {
+  after: number
+  size: number
+}
+
 /** Narrows a filter to one customer's records: the records it owns, or its own record. */
 export interface FilterScope {
   owner?: number
@@ -71,7 +77,12 @@ export interface ReadOps {
   record(table: string, id: number): Promise<StoredRecord | undefined>
   records(table: string, ids: readonly number[]): Promise<StoredRecord[]>
   /** The records (never the template row) whose value at every field equals the text, by ascending id. */
-  filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]>
+  filter(
+    table: string,
+    filters: readonly FieldFilter[],
+    scope: FilterScope,
+    page?: FilterPage,
+  ): Promise<StoredRecord[]>
   credentials(table: string, record: number): Promise<UserCredential[]>
   credentialByUsername(table: string, username: string): Promise<UserCredential | undefined>
   tables(): Promise<string[]>
@@ -88,6 +99,11 @@ export interface WriteOps extends ReadOps {
   insert(table: string, id: number, doc: JsonObject, owner: number | null): Promise<void>
   remove(table: string, id: number): Promise<boolean>
   trash(table: string, id: number): Promise<boolean>
+  /**
+   * The login whose user name equals this one regardless of the case of its letters A to Z; until this write
+   * ends, no other write asking for the same name gets past this call.
+   */
+  nameHolder(table: string, username: string): Promise<UserCredential | undefined>
   saveCredential(credential: UserCredential): Promise<void>
   removeCredentials(table: string, record: number): Promise<void>
   queueMail(mail: NewMail, now: number): Promise<number>
@@ -123,6 +139,10 @@ export interface NotificationOps {
 export interface CounterOps {
   /** Counts one request of `key` in `window`, unless `limit` are counted there already: true when counted. */
   count(key: string, window: number, limit: number): Promise<boolean>
+  /** Whether `limit` requests of `key` are counted in `window`, counting nothing. */
+  isOver(key: string, window: number, limit: number): Promise<boolean>
+  /** Takes one counted request of `key` in `window` back, if there is one. */
+  uncount(key: string, window: number): Promise<void>
 }
 
 /** A storage engine: reads see committed data; every write runs as one transaction, one writer at a time. */

@@ -1,4 +1,4 @@
-import type { FieldFilter, FilterScope, ReadOps, StoredRecord } from './Engine.js'
+import type { FieldFilter, FilterPage, FilterScope, ReadOps, StoredRecord } from './Engine.js'
 
 /** Reads that also tell a table's version, which every committed change of the table raises. */
 export interface VersionedReads extends ReadOps {
@@ -45,9 +45,14 @@ export class CachedReads implements ReadOps {
     return this.reads.records(table, ids)
   }
 
-  filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]> {
-    return this.kept(table, `filter ${JSON.stringify([filters, scope])}`, () =>
-      this.reads.filter(table, filters, scope),
+  filter(
+    table: string,
+    filters: readonly FieldFilter[],
+    scope: FilterScope,
+    page?: FilterPage,
+  ): Promise<StoredRecord[]> {
+    return this.kept(table, `filter ${JSON.stringify([filters, scope, page])}`, () =>
+      this.reads.filter(table, filters, scope, page),
     )
   }
 

@@ -1,5 +1,5 @@
 import type { Segment } from '../grammar/ast.js'
-import { isObject, type Json, type JsonObject } from '../json.js'
+import { isObject, ownMember, setMember, type Json, type JsonObject } from '../json.js'
 import { failure, success, type Result } from '../result.js'
 
 /** The user list has no template row: "_user(1)" is its first element. Other lists are addressed by `_id`. */
@@ -13,7 +13,7 @@ function describe(members: Segment[]): string {
 
 function step(parent: Json, segment: Segment, where: Segment[]): Result<Json> {
   if (!isObject(parent)) return failure(`${describe(where)} is not an object`)
-  const child = parent[segment.name]
+  const child = ownMember(parent, segment.name)
   if (child === undefined) return failure(`no member ${segment.name} in ${describe(where)}`)
   if (segment.kind === 'member') return success(child)
   const found = Array.isArray(child) ? child[entryIndex(child, segment)] : undefined
@@ -23,7 +23,7 @@ function step(parent: Json, segment: Segment, where: Segment[]): Result<Json> {
 
 function entryIndex(list: Json[], segment: Extract<Segment, { kind: 'entry' }>): number {
   if (segment.name === USER_LIST) return segment.number - 1
-  return list.findIndex((entry) => isObject(entry) && entry._id === segment.number)
+  return list.findIndex((entry) => isObject(entry) && ownMember(entry, '_id') === segment.number)
 }
 
 /** The member that a path names inside a record. */
@@ -46,10 +46,10 @@ export function assign(record: JsonObject, members: Segment[], value: Json): Res
   if (!parent.ok) return parent
   if (!isObject(parent.value)) return failure(`${describe(parentPath)} is not an object`)
   if (last.kind === 'member') {
-    parent.value[last.name] = value
+    setMember(parent.value, last.name, value)
     return success(record)
   }
-  const list = parent.value[last.name]
+  const list = ownMember(parent.value, last.name)
   const index = Array.isArray(list) ? entryIndex(list, last) : -1
   if (!Array.isArray(list) || list[index] === undefined)
     return failure(`no entry ${last.number} in ${last.name}`)

@@ -1,3 +1,4 @@
+import { createPrivateFile } from '../privateFiles.js'
 import type { Settings } from '../settings.js'
 import { INDEXED_FIELDS } from '../shop/indexes.js'
 import { CATALOGUE_TABLES } from '../shop/tables.js'
@@ -22,5 +23,6 @@ export function openEngine(settings: Pick<Settings, 'sqliteFile' | 'postgresUrl'
 export async function openStore(address: StoreAddress): Promise<Engine> {
   const options = { indexes: INDEXED_FIELDS, cachedTables: CACHED_TABLES }
   if (address.engine === 'postgres') return PostgresEngine.open({ url: address.url, ...options })
+  createPrivateFile(address.file)
   return new SqliteEngine({ file: address.file, ...options })
 }

@@ -5,6 +5,7 @@ import type {
   CounterOps,
   Engine,
   FieldFilter,
+  FilterPage,
   FilterScope,
   IndexedField,
   NewMail,
@@ -21,6 +22,7 @@ import type {
 import {
   checkedName,
   fieldKey,
+  foldedName,
   quoted,
   toCredential,
   toRecord,
@@ -30,6 +32,12 @@ import {
 
 // Ids and times are BIGINT; they fit a double, and the shop reads them as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text))
+
+/** A user name with A to Z in lower case, as foldedName folds it (lower() would follow the server's locale). */
+const FOLDED_USERNAME = "translate(username, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')"
+
+/** Writes that ask for one user name wait for each other on this lock, keyed by the name. */
+const NAME_LOCK = 7_260_513
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS records (
@@ -54,6 +62,7 @@ const SCHEMA = `
     PRIMARY KEY (tbl, record, entry)
   );
   CREATE UNIQUE INDEX IF NOT EXISTS credentials_username ON credentials (tbl, username) WHERE username <> '';
+  CREATE INDEX IF NOT EXISTS credentials_username_folded ON credentials (tbl, (${FOLDED_USERNAME}));
   CREATE TABLE IF NOT EXISTS outbox (
     id BIGSERIAL PRIMARY KEY,
     recipients JSONB NOT NULL,
@@ -104,6 +113,7 @@ const SCHEMA_INDEXES = [
   ].map((table) => `${table}_pkey`),
   'records_owner',
   'credentials_username',
+  'credentials_username_folded',
   'outbox_due',
   'notifications_created',
 ]
@@ -128,6 +138,7 @@ function filterQuery(
   filters: readonly FieldFilter[],
   scope: FilterScope,
   indexed: ReadonlySet<string>,
+  page?: FilterPage,
 ): { sql: string; params: unknown[] } {
   // The table goes into the SQL text so that the partial indexes of its fields apply.
   const clauses = [`tbl = ${quoted(checkedName(table))}`, 'NOT trashed', 'id > 0']
@@ -144,7 +155,12 @@ function filterQuery(
   }
   if (scope.owner !== undefined) clauses.push(`owner = ${param(scope.owner)}`)
   if (scope.id !== undefined) clauses.push(`id = ${param(scope.id)}`)
-  return { sql: `SELECT ${RECORD_COLUMNS} FROM records WHERE ${clauses.join(' AND ')} ORDER BY id`, params }
+  if (page !== undefined) clauses.push(`id > ${param(page.after)}`)
+  const limit = page === undefined ? '' : ` LIMIT ${param(page.size)}`
+  return {
+    sql: `SELECT ${RECORD_COLUMNS} FROM records WHERE ${clauses.join(' AND ')} ORDER BY id${limit}`,
+    params,
+  }
 }
 
 type Queryable = pg.Pool | pg.PoolClient
@@ -215,8 +231,13 @@ class PgOperations implements WriteOps, VersionedReads {
     return rows.map(toRecord)
   }
 
-  async filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]> {
-    const { sql, params } = filterQuery(table, filters, scope, this.indexed)
+  async filter(
+    table: string,
+    filters: readonly FieldFilter[],
+    scope: FilterScope,
+    page?: FilterPage,
+  ): Promise<StoredRecord[]> {
+    const { sql, params } = filterQuery(table, filters, scope, this.indexed, page)
     return (await this.rows<RecordRow>(sql, params)).map(toRecord)
   }
 
@@ -313,6 +334,16 @@ class PgOperations implements WriteOps, VersionedReads {
       [table, id],
     )
     return (result.rowCount ?? 0) > 0
+  }
+
+  async nameHolder(table: string, username: string): Promise<UserCredential | undefined> {
+    const folded = foldedName(username)
+    await this.db.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [NAME_LOCK, `${table} ${folded}`])
+    const row = await this.first<CredentialRow>(
+      `SELECT * FROM credentials WHERE tbl = $1 AND ${FOLDED_USERNAME} = $2 LIMIT 1`,
+      [table, folded],
+    )
+    return row && toCredential(row)
   }
 
   async saveCredential(c: UserCredential): Promise<void> {
@@ -582,6 +613,21 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps, Count
       [key, window, limit],
     )
     return rowCount === 1
+  }
+
+  async isOver(key: string, window: number, limit: number): Promise<boolean> {
+    const { rowCount } = await this.pool.query(
+      'SELECT 1 FROM request_counts WHERE key = $1 AND window_start = $2 AND hits >= $3',
+      [key, window, limit],
+    )
+    return limit <= 0 || rowCount === 1
+  }
+
+  async uncount(key: string, window: number): Promise<void> {
+    await this.pool.query(
+      'UPDATE request_counts SET hits = hits - 1 WHERE key = $1 AND window_start = $2 AND hits > 0',
+      [key, window],
+    )
   }
 
   async isEmpty(): Promise<boolean> {

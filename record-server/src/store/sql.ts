@@ -64,3 +64,6 @@ export const toCredential = (row: CredentialRow): UserCredential => ({
   role: row.role,
   expiresAt: row.expires_at,
 })
+
+/** A user name as the engines compare it regardless of case: the letters A to Z in lower case, all else as it is. */
+export const foldedName = (username: string): string => username.replace(/[A-Z]/g, (c) => c.toLowerCase())

@@ -8,6 +8,7 @@ import type {
   NotificationOps,
   OutboxMail,
   OutboxOps,
+  FilterPage,
   FilterScope,
   IndexedField,
   QueuedNotification,
@@ -20,6 +21,7 @@ import { CachedReads, type VersionedReads } from './cache.js'
 import {
   checkedName,
   fieldKey,
+  foldedName,
   jsonPath,
   quoted,
   toCredential,
@@ -51,6 +53,7 @@ const SCHEMA = `
     PRIMARY KEY (tbl, record, entry)
   );
   CREATE UNIQUE INDEX IF NOT EXISTS credentials_username ON credentials (tbl, username) WHERE username <> '';
+  CREATE INDEX IF NOT EXISTS credentials_username_folded ON credentials (tbl, lower(username));
   CREATE TABLE IF NOT EXISTS outbox (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     recipients TEXT NOT NULL,
@@ -92,6 +95,7 @@ function filterQuery(
   filters: readonly FieldFilter[],
   scope: FilterScope,
   indexed: ReadonlySet<string>,
+  page?: FilterPage,
 ): { sql: string; params: unknown[] } {
   const clauses = [`tbl = ${quoted(checkedName(table))}`, 'trashed = 0', 'id > 0']
   const params: unknown[] = []
@@ -115,7 +119,16 @@ function filterQuery(
     clauses.push('id = ?')
     params.push(scope.id)
   }
-  return { sql: `SELECT tbl, id, owner, doc FROM records WHERE ${clauses.join(' AND ')} ORDER BY id`, params }
+  if (page !== undefined) {
+    clauses.push('id > ?')
+    params.push(page.after)
+  }
+  const limit = page === undefined ? '' : ' LIMIT ?'
+  if (page !== undefined) params.push(page.size)
+  return {
+    sql: `SELECT tbl, id, owner, doc FROM records WHERE ${clauses.join(' AND ')} ORDER BY id${limit}`,
+    params,
+  }
 }
 
 const STATEMENT_CACHE_LIMIT = 500
@@ -154,8 +167,13 @@ class Operations implements WriteOps, VersionedReads {
     return rows.map(toRecord)
   }
 
-  async filter(table: string, filters: readonly FieldFilter[], scope: FilterScope): Promise<StoredRecord[]> {
-    const { sql, params } = filterQuery(table, filters, scope, this.indexed)
+  async filter(
+    table: string,
+    filters: readonly FieldFilter[],
+    scope: FilterScope,
+    page?: FilterPage,
+  ): Promise<StoredRecord[]> {
+    const { sql, params } = filterQuery(table, filters, scope, this.indexed, page)
     return (this.statement(sql).all(...params) as RecordRow[]).map(toRecord)
   }
 
@@ -281,6 +299,15 @@ class Operations implements WriteOps, VersionedReads {
         'UPDATE records SET trashed = 1 WHERE tbl = ? AND id = ? AND id > 0 AND trashed = 0',
       ).run(table, id).changes > 0
     )
+  }
+
+  async nameHolder(table: string, username: string): Promise<UserCredential | undefined> {
+    // SQLite's lower() folds A to Z only, as foldedName does; its one writer keeps other writes out.
+    const row = this.statement('SELECT * FROM credentials WHERE tbl = ? AND lower(username) = ? LIMIT 1').get(
+      table,
+      foldedName(username),
+    ) as CredentialRow | undefined
+    return row && toCredential(row)
   }
 
   async saveCredential(c: UserCredential): Promise<void> {

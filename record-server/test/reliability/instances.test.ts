@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { notify } from '../../src/push/sender.js'
 import { openEngine } from '../../src/store/open.js'
 import { queryOf, rawRequest, send, type Reply, type Sent } from '../support/client.js'
+import { registerCustomer } from '../support/customers.js'
 import { listen } from '../support/events.js'
 import { eventually, outboxMails } from '../support/mailbox.js'
 import { freshStore, startServer, type ServerProcess, type Store } from './serverProcess.js'
 
-/** Sign-in attempts per user name: the limit test goes over it, no other test signs in. */
+/** Sign-in attempts per user name: the limit tests go over it with user names of their own. */
 const LOGIN_LIMIT = 6
 const LIMITS = { LOGIN_PER_MINUTE: `100000,${LOGIN_LIMIT}` }
 
@@ -152,6 +153,27 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     )
     const stopped = replies.map((reply) => String(reply.body.message).startsWith('too many'))
     expect(stopped).toEqual(Array.from({ length: LOGIN_LIMIT + 4 }, (_, i) => i >= LOGIN_LIMIT))
+  })
+
+  it("counts wrong digests of a customer's requests through both servers against one limit, the right one then refused too", async () => {
+    const second = new Date().getSeconds()
+    if (second > 55) await new Promise((resolve) => setTimeout(resolve, (61 - second) * 1000))
+    const customer = await registerCustomer(
+      { url: first.url, registration: store.registration, settings: store.settings },
+      'adivinada@example.com',
+    )
+    const read = (password: string): Request =>
+      data({ as: { ...customer, password }, action: 'get', path: `cliente(${customer.id}).nombre._value` })
+    const replies = await spread(
+      [
+        ...Array.from({ length: LOGIN_LIMIT }, () => read('0'.repeat(32))),
+        read(customer.password),
+        read(customer.password),
+      ],
+      1,
+    )
+    const stopped = replies.map((reply) => String(reply.body.message).startsWith('too many'))
+    expect(stopped).toEqual(Array.from({ length: LOGIN_LIMIT + 2 }, (_, i) => i >= LOGIN_LIMIT))
   })
 
   it('100 mails queued through both are delivered once each', async () => {

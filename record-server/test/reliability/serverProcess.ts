@@ -15,6 +15,7 @@ export interface Store {
   env: Record<string, string>
   settings: Settings
   guest: As
+  registration: As
   demo: As
   remove(): Promise<void>
 }
@@ -27,11 +28,12 @@ export async function freshStore(postgres: boolean): Promise<Store> {
   const env: Record<string, string> = { DATA_DIR: dataDir, ...(schema ? { DATABASE_URL: schema.url } : {}) }
   // Made here, so that the test knows the credentials that every server process then reads.
   const { settings } = loadSettings(env)
-  const { guest, demo } = credentialsOf(settings)
+  const { guest, registration, demo } = credentialsOf(settings)
   return {
     env,
     settings,
     guest,
+    registration,
     demo,
     async remove() {
       await schema?.drop()

@@ -6,7 +6,7 @@ export type Customer = As & { id: number }
 
 /** Registers a customer the way the app does: the insert, then the save under the initial digest. */
 export async function registerCustomer(
-  shop: TestShop,
+  shop: Pick<TestShop, 'url' | 'registration' | 'settings'>,
   email: string,
   password = 'secreto',
 ): Promise<Customer> {

@@ -40,6 +40,9 @@ export const WIDE_LIMITS = {
   RECOVERY_PER_MINUTE: '100000,100000',
   REGISTRATION_PER_MINUTE: '100000',
   MAIL_PER_MINUTE: '100000,100000',
+  INSERT_PER_MINUTE: '100000,100000',
+  DISCOUNT_CODE_PER_MINUTE: '100000',
+  CONNECTIONS_PER_ADDRESS: '100000',
 }
 
 /** Mail is tried again quickly in tests, so that a delivery after a failure is seen soon. */
