@@ -3,6 +3,7 @@ import { SANDBOX_TABLES } from '../src/gateway/sandbox.js'
 import { send, type Reply } from './support/client.js'
 import { storeCard } from './support/cards.js'
 import { insertOrder, registerCustomer, type Customer } from './support/customers.js'
+import { worthCells } from './support/orders.js'
 import { openTestShop, type As, type TestShop } from './support/shop.js'
 
 let shop: TestShop
@@ -32,6 +33,7 @@ async function placeWeekly(
   const record = (await send(shop.url, { as, action: 'get', path })).body.value as Record<string, Cell>
   const value = {
     ...record,
+    ...(await worthCells(shop, 350.5)),
     dia: { ...record.dia, _value: 'Martes' },
     total: { ...record.total, _value: 350.5 },
     tipo_pago: { ...record.tipo_pago, _value: payment.tipo_pago },

@@ -5,10 +5,11 @@ import type { RecordPath, Segment } from '../grammar/ast.js'
 import { isObject, type JsonObject } from '../json.js'
 import { assign, select } from '../store/documents.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
+import { checkOrder, wholeOrderOnly } from '../orders/check.js'
 import { saveLogin } from './accounts.js'
 import { failed, refused, tooMany, type Envelope } from './envelope.js'
 import { keepServerMembers } from './keep.js'
-import { creditBalance, isBalance, lowersBalance, placeOrder, withdrawOrder } from './points.js'
+import { creditBalance, isBalance, lowersBalance, withdrawOrder } from './points.js'
 import { parseRecord, withProvenDigest } from './present.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
 import { subscribeWeeklyOrder } from './subscriptions.js'
@@ -62,6 +63,8 @@ async function changeRecord(
   if (path.members.length > 0 && touchesServerMember(path.table, names(path.members))) {
     return failed(`${names(path.members).join('.')} is written only by the server`)
   }
+  const wholeOnly = wholeOrderOnly(path.table, names(path.members))
+  if (wholeOnly) return failed(wholeOnly)
   return engine.write(async (tx) => {
     const locked = await lockCovered(tx, path, reach, identity)
     if ('refusal' in locked) return locked.refusal
@@ -100,15 +103,13 @@ const store =
             ? { record: value.value }
             : { refusal: failed('a whole record is a JSON object') }
         }
-        const refusal = isBalance(path) ? lowersBalance(record, path, value.value) : undefined
-        if (refusal) return { refusal }
-        const changed = assign(record, path.members, value.value)
+        const lowered = isBalance(path) ? lowersBalance(record, path, value.value) : { value: value.value }
+        if ('refusal' in lowered) return lowered
+        const changed = assign(record, path.members, lowered.value)
         return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
       },
-      async (tx, stored, record, { members }) => {
-        if (members.length === 0) await placeOrder(tx, stored, record)
-        return undefined
-      },
+      (tx, stored, record, { members }) =>
+        members.length === 0 ? checkOrder(tx, context.identity, stored, record) : Promise.resolve(undefined),
     )
   }
 
@@ -155,7 +156,7 @@ const withdraw =
     return engine.write(async (tx) => {
       const locked = await lockCovered(tx, path, reach, identity)
       if ('refusal' in locked) return locked.refusal
-      const refusal = await withdrawOrder(tx, path.table, path.id)
+      const refusal = await withdrawOrder(tx, locked.record)
       if (refusal) return refusal
       const done =
         action === 'unset' ? await tx.remove(path.table, path.id) : await tx.trash(path.table, path.id)
