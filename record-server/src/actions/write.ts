@@ -5,7 +5,9 @@ import type { RecordPath, Segment } from '../grammar/ast.js'
 import { isObject, type JsonObject } from '../json.js'
 import { assign, select } from '../store/documents.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
+import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import { checkOrder, wholeOrderOnly } from '../orders/check.js'
+import { noteOpened } from '../sweeper/openRecords.js'
 import { saveLogin } from './accounts.js'
 import { failed, refused, tooMany, type Envelope } from './envelope.js'
 import { keepServerMembers } from './keep.js'
@@ -146,14 +148,15 @@ export const inc: Action = (context, request) => {
 /** "unset" deletes a record; "trash" takes it out of every later read and filter. */
 const withdraw =
   (action: 'unset' | 'trash'): Action =>
-  async ({ engine, identity, tables }, request) => {
+  async ({ engine, identity, tables, gateway }, request) => {
     const parsed = target(request, tables, ['record'])
     if (!parsed.ok) return failed(parsed.error)
     const path = parsed.value
     if (path.members.length > 0) return failed(`${action} takes a whole record`)
     const reach = reachOf(identity, action, path)
     if (reach === undefined) return refused()
-    return engine.write(async (tx) => {
+    let subscribed = false
+    const reply = await engine.write(async (tx): Promise<Envelope> => {
       const locked = await lockCovered(tx, path, reach, identity)
       if ('refusal' in locked) return locked.refusal
       const refusal = await withdrawOrder(tx, locked.record)
@@ -161,8 +164,12 @@ const withdraw =
       const done =
         action === 'unset' ? await tx.remove(path.table, path.id) : await tx.trash(path.table, path.id)
       if (done && path.table === 'cliente') await tx.removeCredentials(path.table, path.id)
+      subscribed = done && path.table === 'pedido_semanal' && (await queueCancellation(tx, path.id))
       return { ok: done ? 1 : 0 }
     })
+    // Not waited for: a gateway that is slow or down is tried again by the sweeper.
+    if (subscribed) void cancelNoted(engine, gateway, path.id).catch(() => false)
+    return reply
   }
 
 export const unset = withdraw('unset')
@@ -189,6 +196,7 @@ export const tableInsert: Action = async (
     const id = await tx.nextId(table)
     const record: JsonObject = { ...parseRecord(template), _id: id, _created_date: created.toISOString() }
     await tx.insert(table, id, record, identity.role === 'customer' ? identity.id : null)
+    await noteOpened(tx, table, id, created)
     if (verifier === undefined || initialDigest === undefined) return { push: { ok: 1 }, value: record }
     await tx.saveCredential({
       table,

@@ -9,6 +9,8 @@ export const GATEWAY_TABLES = {
   charges: '_gateway_charge',
   /** By `pedido_semanal` id: the weekly order's subscription at the gateway, from the moment it is asked for. */
   subscriptions: '_gateway_subscription',
+  /** By `pedido_semanal` id: the subscription of a withdrawn weekly order, until the gateway cancelled it. */
+  cancellations: '_gateway_cancellation',
 } as const
 
 export async function gatewayCustomerOf(reads: ReadOps, cliente: number): Promise<string | undefined> {

@@ -15,6 +15,7 @@ import { PushWorker } from '../push/worker.js'
 import type { PerMinute, Settings } from '../settings.js'
 import type { Engine, NewNotification } from '../store/Engine.js'
 import { openEngine } from '../store/open.js'
+import { Sweeper, type SweepReport } from '../sweeper/sweeper.js'
 import { seedShop } from './seed.js'
 import { TABLES } from './tables.js'
 
@@ -24,6 +25,8 @@ export interface RunningShop {
   seeded: boolean
   /** Notifies a device, as the server itself does. */
   notify(notification: NewNotification): Promise<void>
+  /** Sweeps now, as the server does at start and every few minutes. */
+  sweep(): Promise<SweepReport>
   close(): Promise<void>
 }
 
@@ -93,6 +96,12 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     ...(perMinute.name === undefined ? {} : { perName: counter(`${name} name`, perMinute.name) }),
   })
   const { limits } = settings
+  const gateway = new GatewayClient({
+    apiUrl: () => settings.gatewayUrl ?? `${address}${SANDBOX_PREFIX}`,
+    merchantId,
+    privateKey,
+  })
+  const sweeper = new Sweeper(engine, gateway, log, clock)
   const server = await createServer({
     engine,
     cache: new VerificationCache(),
@@ -109,11 +118,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       publicUrl: () => settings.publicUrl ?? address,
       queued: () => worker.wake(),
     },
-    gateway: new GatewayClient({
-      apiUrl: () => settings.gatewayUrl ?? `${address}${SANDBOX_PREFIX}`,
-      merchantId,
-      privateKey,
-    }),
+    gateway,
     limits: {
       login: limit('login', limits.login),
       recovery: limit('recovery', limits.recovery),
@@ -126,12 +131,15 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
   address = await server.listen({ port: settings.port, host: settings.host })
   worker.start()
   push.start()
+  sweeper.start()
   return {
     url: address,
     engine,
     seeded,
     notify: (notification) => notify(engine, notification, now(), () => push.wake()),
+    sweep: () => sweeper.sweep(),
     async close() {
+      await sweeper.stop()
       await worker.stop()
       await push.stop()
       await server.close()
