@@ -1,4 +1,7 @@
+import { inPesos, plain, toCentavos, worthOf } from '@zelto/common/money'
+import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { send } from './support/client.js'
 import { grantPoints, registerCustomer, type Customer } from './support/customers.js'
 import { DEMO_WORTH, filled, inserted, placeOrder, read, writeBack, type Draft } from './support/drafts.js'
@@ -266,6 +269,56 @@ describe('what an order written back whole is worth', () => {
   })
 })
 
+describe('any cart of the demo shop', () => {
+  const PRICES = new Map(
+    (DEMO_RECORDS.producto ?? []).map((product) => [
+      product._id as number,
+      (product.precio as { _value: number })._value,
+    ]),
+  )
+  const FEES = new Map(
+    (DEMO_RECORDS.horario ?? []).map((slot) => [
+      slot._id as number,
+      (slot.precio as { _value: number })._value,
+    ]),
+  )
+  const CODES = [
+    undefined,
+    { id: 1, value: 'FRUTA10', rate: 0.1 },
+    { id: 2, value: 'BIENVENIDA15', rate: 0.15 },
+  ]
+  const cart = fc.record({
+    lines: fc.array(
+      fc.tuple(
+        fc.constantFrom(...PRICES.keys()),
+        fc.integer({ min: 1, max: 40 }).map((quarters) => quarters / 4),
+      ),
+      { minLength: 1, maxLength: 5 },
+    ),
+    slot: fc.constantFrom(...FEES.keys()),
+    code: fc.constantFrom(...CODES),
+  })
+
+  it('is placed at the money module’s total, and refused a centavo either side of it', async () => {
+    const as = await newCustomer()
+    await fc.assert(
+      fc.asyncProperty(cart, async ({ lines, slot, code }) => {
+        const priced = lines.map(([product, quantity]) => ({ quantity, unitPrice: PRICES.get(product) ?? 0 }))
+        const worth = worthOf(priced, code?.rate ?? 0, toCentavos(FEES.get(slot) ?? 0) ?? 0)?.total ?? 0
+        const draft = { lines, slot, ...(code ? { codigo: { id: code.id, value: code.value } } : {}) }
+        for (const off of [1, -1]) {
+          const { reply } = await placeOrder(shop, as, { ...draft, total: inPesos(worth + off) })
+          expect(reply.body).toEqual({ err: true, message: `total._value must be ${plain(worth)}` })
+        }
+        expect((await placeOrder(shop, as, { ...draft, total: inPesos(worth) })).reply.body).toEqual({
+          ok: 1,
+        })
+      }),
+      { numRuns: 25 },
+    )
+  })
+})
+
 describe('points spent on an order', () => {
   it('are taken from the balance in the write itself; the app’s later set of what is left finds it there', async () => {
     const as = await newCustomer()
@@ -278,6 +331,9 @@ describe('points spent on an order', () => {
     expect(importe).toEqual({ monto: 199.9, descuento_puntos: 5, puntos_usados: 25 })
     const balance = `cliente(${as.id}).puntos_zelto._value`
     expect((await send(shop.url, { as, action: 'set', path: balance, value: 75 })).body).toEqual({ ok: 1 })
+    // The app's own arithmetic may land a hair above; to a billionth of a point it is the same balance.
+    const hair = await send(shop.url, { as, action: 'set', path: balance, value: 75.00000000000001 })
+    expect([hair.body, await balanceOf(as)]).toEqual([{ ok: 1 }, 75])
     // What the order earned, 199.90 at 0.05 points a peso, and not a billionth more.
     expect((await send(shop.url, { as, action: 'inc', path: balance, value: 9.995 })).body).toEqual({ ok: 1 })
     expect(await balanceOf(as)).toBe(84.995)
