@@ -34,8 +34,8 @@ export function wholeOrderOnly(table: string, members: readonly string[]): strin
 const mismatch = (expected: Centavos): Envelope => failed(`total._value must be ${plain(expected)}`)
 
 /**
- * The points discount that a one-off order's total takes off its worth, or the refusal: every total but the
- * worth less a discount that the balance covers. A discount once taken stays what it was.
+ * The points discount that a one-off order's total takes off its worth, or the refusal of a total that is not
+ * the worth less a discount the customer's balance covers. A discount once taken stays what it was.
  */
 async function pointsDiscount(
   tx: WriteOps,
