@@ -1,5 +1,7 @@
+import { inPesos, toCentavos, worthOf } from '@zelto/common/money'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Json, JsonObject } from '../../record-server/src/json.js'
+import { DEMO_RECORDS } from '../../record-server/src/shop/demo.js'
 import { send } from '../../record-server/test/support/client.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { MiPedidoSemCtrl } from '../src/controllers/MiPedidoSemCtrl'
@@ -33,20 +35,39 @@ interface Semanal {
   productos?: string[]
 }
 
-/** A weekly order of the customer, written with its own credentials: the insert, then the whole record. */
+/** The demo shop's record of a table whose field holds this text. */
+function demo(table: string, field: string, text: string): JsonObject & { _id: number } {
+  const found = DEMO_RECORDS[table]?.find((record) => (record[field] as JsonObject)._value === text)
+  if (!found) throw new Error(`the demo shop has no ${table} ${text}`)
+  return found as JsonObject & { _id: number }
+}
+
+/**
+ * A weekly order of the customer, written with its own credentials: the insert, then the whole record, worth
+ * what the server counts (a product of the demo shop unless others are named, the slot's fee).
+ */
 async function weeklyOrder({ shop, customer, nombre }: Shopper, semanal: Semanal): Promise<number> {
   const inserted = await send(shop.url, { as: customer, action: 'table_insert', path: 'pedido_semanal' })
-  const record = inserted.body.value as PedidoSemanalRecord & { cliente: RefCell }
+  const record = inserted.body.value as PedidoSemanalRecord & { cliente: RefCell; total: { _value: number } }
+  const slot = demo('horario', 'horario', semanal.hora)
+  const products = (semanal.productos ?? ['Mango Ataulfo']).map((name) => demo('producto', 'nombre', name))
+  const price = (record: JsonObject) => (record.precio as { _value: number })._value
+  const worth = worthOf(
+    products.map((product) => ({ quantity: 1, unitPrice: price(product) })),
+    0,
+    toCentavos(price(slot)) ?? 0,
+  )
   record.cliente = { ...record.cliente, _value: nombre, id: customer.id }
   record.dia._value = semanal.dia
-  record.hora._value = semanal.hora
+  record.hora = { ...record.hora, _value: semanal.hora, id: slot._id }
   record.direccion._value = 'Durango 5, Roma Norte'
   record.tipo_pago._value = 'Efectivo'
+  record.total._value = inPesos(worth?.total ?? 0)
   record.estado._value = semanal.estado ?? 'Pendiente'
   const [template] = record.productos
-  const lines = (semanal.productos ?? []).map((name, i) => ({
+  const lines = products.map((product, i) => ({
     _id: i + 1,
-    producto: { _value: name, id: i + 1 },
+    producto: { _value: String((product.nombre as JsonObject)._value), id: product._id },
     cantidad: { _value: 1 },
   }))
   if (template) record.productos = [template, ...lines]

@@ -187,7 +187,6 @@ describe('weekly cycle: products that are no longer on offer', () => {
   const cases: Case[] = [
     { name: 'an unavailable product', gone: [1], how: 'unavailable', total: 145, lines: [1, 3] },
     { name: 'a deleted product', gone: [1], how: 'deleted', total: 145, lines: [1, 3] },
-    { name: 'every product unavailable', gone: [0, 1, 2], how: 'unavailable', total: 45, lines: [] },
   ]
   let made = 0
 
@@ -236,6 +235,24 @@ describe('weekly cycle: products that are no longer on offer', () => {
     for (const [i, name] of names.entries()) {
       expect(plain(customer.html).includes(name), name).toBe(!c.gone.includes(i))
     }
+  })
+})
+
+describe('weekly cycle: nothing left on offer', () => {
+  it('a week whose every product is unavailable places nothing: the server refuses an order without products', async () => {
+    const shopper = await newShopper(shop)
+    const product = await newProduct(shop, 'Zapote negro', 30)
+    const id = await waitingWeekly(shopper, { lines: [[product, 2]] })
+    await makeUnavailable(shop, product)
+
+    await shopper.app.getPedidosSemanales()
+    expect(shopper.app.ui.popups[0]?.message).toBe(message(45))
+    tap(shopper, 0, 'Aceptar')
+    await vi.waitFor(() => expect(shopper.app.ui.alerts).toHaveLength(1))
+    expect(shopper.app.ui.alerts).not.toContainEqual(CONFIRMED)
+    await vi.waitFor(async () => expect(await estadoOf(shopper, id)).toBe(EN_ESPERA))
+    await vi.waitFor(async () => expect(await ordersOf(shopper)).toEqual([]))
+    expect(shopper.sent.filter((sent) => sent.action === 'phpmailer')).toEqual([])
   })
 })
 

@@ -3,6 +3,7 @@ import { TABLES } from '../src/shop/tables.js'
 import { storeCard } from './support/cards.js'
 import { send, type Sent } from './support/client.js'
 import { insertOrder, placedOrder, registerCustomer, type Customer } from './support/customers.js'
+import { worthCells } from './support/orders.js'
 import { openTestShop, type As, type TestShop } from './support/shop.js'
 import { snapshot } from './support/snapshot.js'
 
@@ -13,6 +14,8 @@ let fresh: As
 const orders: Record<string, number> = {}
 /** A's orders as inserted, to be written back whole. */
 const asInserted: Record<string, Record<string, unknown> & { _id: number }> = {}
+/** The lines and slot that make each of A's orders worth what it is placed for. */
+const worth: Record<string, Record<string, unknown>> = {}
 /** Gateway card ids of A's card and B's first card. */
 const cards: Record<string, string> = {}
 const BETO = 'beto@example.com'
@@ -23,11 +26,17 @@ beforeAll(async () => {
   b = await registerCustomer(shop, BETO)
   for (const name of ['read', 'unset', 'trash']) orders[name] = await insertOrder(shop, a)
   orders.weekly = await insertOrder(shop, a, 'pedido_semanal')
-  for (const name of ['charged', 'cash', 'weeklyMade', 'unpaidCard']) {
+  for (const [name, total] of Object.entries({ charged: 50, cash: 100, weeklyMade: 100, unpaidCard: 100 })) {
     const reply = await send(shop.url, { as: a, action: 'table_insert', path: 'pedido' })
     const order = reply.body.value as Record<string, unknown> & { _id: number }
     asInserted[name] = order
     orders[name] = order._id
+    worth[name] = await worthCells(shop, total)
+  }
+  // The weekly order that the weekly-made order names as the one that made it.
+  worth.weeklyMade = {
+    ...worth.weeklyMade,
+    generado_por: { ...(asInserted.weeklyMade?.generado_por as object), id: orders.weekly },
   }
   cards.a = await storeCard(shop, a)
   cards.b = await storeCard(shop, b)
@@ -42,7 +51,12 @@ beforeAll(async () => {
     unknown
   >
   const placed = {
-    ...placedOrder({ ...weeklyRecord, _id: orders.bWeekly }, 350.5, { tipo_pago: 'tarjeta' }),
+    ...placedOrder(
+      { ...weeklyRecord, _id: orders.bWeekly },
+      350.5,
+      { tipo_pago: 'tarjeta' },
+      await worthCells(shop, 350.5),
+    ),
     tarjeta: cards.b,
   }
   await send(shop.url, { as: b, action: 'set', path: weekly, value: placed, post: true })
@@ -133,7 +147,7 @@ const whole =
   (name: string, total: number, payment: Record<string, string>): Extra =>
   () => ({
     post: true,
-    value: placedOrder(asInserted[name] ?? { _id: 0 }, total, payment),
+    value: placedOrder(asInserted[name] ?? { _id: 0 }, total, payment, worth[name]),
   })
 /** A writes one of its orders back whole, as the checkout places it. */
 const placing = (name: string, total: number, payment: Record<string, string>): Row => [

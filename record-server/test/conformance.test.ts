@@ -3,6 +3,7 @@ import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { send, type Sent } from './support/client.js'
 import { placeCashOrder } from './support/customers.js'
 import { captureLog } from './support/log.js'
+import { worthCells } from './support/orders.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 
 let shop: TestShop
@@ -300,7 +301,12 @@ describe('writes of a customer', () => {
     expect(id).toBeGreaterThan(0)
     expect((order.productos as { _class: string }[])[0]?._class).toBe('_tableh')
 
-    const whole = { ...order, total: { _class: 'number', _label: 'Total', _value: 490 } }
+    const whole = {
+      ...order,
+      ...(await worthCells(shop, 490)),
+      tipo_pago: { ...(order.tipo_pago as object), _value: 'Efectivo' },
+      total: { _class: 'number', _label: 'Total', _value: 490 },
+    }
     expect(
       (await send(shop.url, { as: as(), action: 'set', path: `pedido(${id})`, value: whole, post: true }))
         .body,

@@ -178,7 +178,7 @@ describe('openpay_charge', () => {
     ])
 
     const again = await charge(ana, { user_id: ana.id, card_token, order_id: order, amount: '253.555' })
-    expect(again.body).toMatchObject({ err: true, message: 'The order_id has already been processed' })
+    expect(again.body).toMatchObject({ err: true, message: 'this order was charged already' })
     expect((await stored(SANDBOX_TABLES.charges)).filter((c) => c.order_id === String(order))).toHaveLength(1)
   })
 

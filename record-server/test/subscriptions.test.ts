@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { GATEWAY_TABLES } from '../src/gateway/records.js'
 import { SANDBOX_TABLES } from '../src/gateway/sandbox.js'
 import { send, type Reply } from './support/client.js'
 import { storeCard } from './support/cards.js'
+import { eventually } from './support/mailbox.js'
 import { insertOrder, registerCustomer, type Customer } from './support/customers.js'
+import { worthCells } from './support/orders.js'
 import { openTestShop, type As, type TestShop } from './support/shop.js'
 
 let shop: TestShop
@@ -32,6 +35,7 @@ async function placeWeekly(
   const record = (await send(shop.url, { as, action: 'get', path })).body.value as Record<string, Cell>
   const value = {
     ...record,
+    ...(await worthCells(shop, 350.5)),
     dia: { ...record.dia, _value: 'Martes' },
     total: { ...record.total, _value: 350.5 },
     tipo_pago: { ...record.tipo_pago, _value: payment.tipo_pago },
@@ -150,5 +154,54 @@ describe('openpay_subscription_cancel', () => {
     const ids = (await atGateway(SANDBOX_TABLES.subscriptions)).map((s) => s.id)
     expect(ids).not.toContain(first?.id)
     expect(ids).toContain(second?.id)
+  })
+})
+
+describe('a weekly order withdrawn with its subscription', () => {
+  const cancel = (as: Customer, subscription_id: number) =>
+    send(shop.url, {
+      as,
+      action: 'openpay_subscription_cancel',
+      path: 'admin(1).pago',
+      keys: { subscription_id: String(subscription_id), user_id: String(as.id) },
+    })
+
+  /** A weekly order placed by card, with the subscription entry that the app's list reads. */
+  async function subscribed(as: Customer) {
+    const card = await storeCard(shop, as)
+    const order = await placeWeekly(as, { tipo_pago: 'tarjeta', tarjeta: card })
+    expect((await order.write()).body).toEqual({ ok: 1 })
+    const [, entry] = (await subscriptionsOf(as)) as Cell[]
+    return { id: order.id, entry: entry as Cell & { _id: number; id: string } }
+  }
+
+  const cancelledEverywhere = async (as: Customer, gatewayId: string) =>
+    (await subscriptionsOf(as)).length === 1 &&
+    !(await atGateway(SANDBOX_TABLES.subscriptions)).some((s) => s.id === gatewayId) &&
+    (await atGateway(GATEWAY_TABLES.cancellations)).length === 0
+      ? true
+      : undefined
+
+  it.each(['trash', 'unset'])(
+    'by %s: the server cancels it at the gateway and its entry goes',
+    async (action) => {
+      const ana = await newCustomer()
+      const { id, entry } = await subscribed(ana)
+      const reply = await send(shop.url, { as: ana, action, path: `pedido_semanal(${id})` })
+      expect(reply.body).toEqual({ ok: 1 })
+      await eventually(() => cancelledEverywhere(ana, entry.id))
+    },
+  )
+
+  it('and cancelled by the app as well: whichever comes first, it ends cancelled once', async () => {
+    const ana = await newCustomer()
+    const { id, entry } = await subscribed(ana)
+    await Promise.all([
+      send(shop.url, { as: ana, action: 'trash', path: `pedido_semanal(${id})` }),
+      cancel(ana, entry._id),
+    ])
+    await eventually(() => cancelledEverywhere(ana, entry.id))
+    await shop.sweep()
+    expect(await subscriptionsOf(ana)).toEqual([TEMPLATE_ROW])
   })
 })

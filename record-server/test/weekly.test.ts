@@ -6,6 +6,7 @@ import { runCommand, type Output } from '../src/shop/commands.js'
 import { send } from './support/client.js'
 import { insertOrder, registerCustomer, type Customer } from './support/customers.js'
 import { listen, type EventListener } from './support/events.js'
+import { worthCells } from './support/orders.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 import { snapshot } from './support/snapshot.js'
 
@@ -112,15 +113,23 @@ describe('the weekly job', () => {
     expect(await anaTab.next()).toEqual(PROMPT)
     // The app's review writes the whole weekly order back; the date it was asked about is the server's.
     const record = (await send(shop.url, { as: ana, action: 'get', path: `pedido_semanal(${id})` })).body
-      .value as Record<string, unknown>
+      .value as Record<string, Record<string, unknown>>
     delete record._preguntado_para
-    await send(shop.url, {
+    const placed = {
+      ...record,
+      ...(await worthCells(shop, 80)),
+      total: { ...record.total, _value: 80 },
+      tipo_pago: { ...record.tipo_pago, _value: 'Efectivo' },
+      estado: { _value: 'Aceptado' },
+    }
+    const written = await send(shop.url, {
       as: ana,
       action: 'set',
       path: `pedido_semanal(${id})`,
-      value: { ...record, estado: { _value: 'Aceptado' } },
+      value: placed,
       post: true,
     })
+    expect(written.body).toEqual({ ok: 1 })
     const before = await snapshot(shop.settings)
     expect(await shopCommand(['weekly', '--date', '2026-12-22'])).toEqual({
       code: 0,

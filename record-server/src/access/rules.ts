@@ -1,4 +1,5 @@
 import type { RecordPath } from '../grammar/ast.js'
+import { IMPORTE } from '../orders/importe.js'
 import { ASKED_FOR, CATALOGUE_TABLES } from '../shop/tables.js'
 import type { Identity, Role } from './identity.js'
 
@@ -71,7 +72,8 @@ export const ACCESS: readonly Rule[] = [
 /** Members that only the server writes: kept from the stored record on every write, never written alone. */
 const SERVER_MEMBERS: Readonly<Record<string, readonly string[][]>> = {
   cliente: [['pago'], ['puntos_zelto'], ['mensaje', 'my_messages']],
-  pedido_semanal: [[ASKED_FOR]],
+  pedido: [[IMPORTE]],
+  pedido_semanal: [[ASKED_FOR], [IMPORTE]],
   '*': [['_id'], ['_created_date']],
 }
 

@@ -55,6 +55,10 @@ export async function saveLogin(
   }
   const verifier = newDigest ? await makeVerifier(digest) : current.verifier
   await tx.saveCredential({ ...current, username, verifier, expiresAt: newDigest ? null : current.expiresAt })
-  if (newDigest) cache.forget(credentialKey(current))
+  if (newDigest) {
+    cache.forget(credentialKey(current))
+    // A new password ends every recovery link sent before it.
+    await tx.dropResetLinks(id)
+  }
   return undefined
 }

@@ -1,6 +1,8 @@
+import { inPesos } from '@zelto/common/money'
 import { isObject, type JsonObject } from '../json.js'
 import { addCardRow, cardList, removeCardRow, rowWithId, rowWithToken } from '../gateway/cardRows.js'
 import { gatewayCustomerOf, keepCharge, keepGatewayCustomer } from '../gateway/records.js'
+import { chargeRefusal } from '../orders/charges.js'
 import { failure, success, type Result } from '../result.js'
 import { cellText } from '../shop/cells.js'
 import { failed } from './envelope.js'
@@ -99,10 +101,20 @@ async function ownOrder(
   { engine }: ActionContext,
   customer: number,
   id: string,
-): Promise<number | undefined> {
+): Promise<{ id: number; doc: JsonObject } | undefined> {
   if (!/^[1-9][0-9]{0,15}$/.test(id)) return undefined
   const order = await engine.reads.record('pedido', Number(id))
-  return order?.owner === customer ? order.id : undefined
+  return order?.owner === customer ? { id: order.id, doc: parseRecord(order) } : undefined
+}
+
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,64}$/
+
+/** The charge's idempotency key as the gateway gets it: scoped to the customer, so keys never meet. */
+function idempotencyKey(request: ActionRequest, customer: number): Result<string | undefined> {
+  const given = request.keys.get('idempotency_key')
+  if (given === undefined) return success(undefined)
+  if (!IDEMPOTENCY_KEY.test(given)) return failure('idempotency_key is 1 to 64 letters, digits, "_" or "-"')
+  return success(`${customer}-${given}`)
 }
 
 /** "openpay_charge": charges one of the customer's cards for one of its orders, in MXN. */
@@ -118,22 +130,31 @@ export const openpayCharge: Action = async (context, request) => {
   if (cents === undefined) return failed('amount is a positive number of pesos')
   const owner = await gatewayCustomerOf(context.engine.reads, id)
   if (owner === undefined) return failed('card_token is not one of your cards')
+  const idempotency = idempotencyKey(request, id)
+  if (!idempotency.ok) return failed(idempotency.error)
+  const refusal = await chargeRefusal(context.engine.reads, order, id, cents, idempotency.value)
+  if (refusal !== undefined) return failed(refusal)
 
-  const amount = cents / 100
-  const charged = await context.gateway.charge(owner, {
-    source_id: token,
-    amount,
-    description: key(request, 'description'),
-    order_id: String(order),
-    device_session_id: key(request, 'device_session_id'),
-  })
+  const amount = inPesos(cents)
+  const charged = await context.gateway.charge(
+    owner,
+    {
+      source_id: token,
+      amount,
+      description: key(request, 'description'),
+      order_id: String(order.id),
+      device_session_id: key(request, 'device_session_id'),
+    },
+    idempotency.value,
+  )
   await keepCharge(context.engine, {
-    order,
+    order: order.id,
     cliente: id,
     amount,
     status: charged.ok ? charged.value.status : 'failed',
     charge_id: charged.ok ? charged.value.id : '',
     refusal: charged.ok ? '' : charged.description,
+    idempotency_key: idempotency.value ?? '',
     date: context.now().toISOString(),
   })
   return charged.ok ? { value: charged.value } : failed(charged.description)

@@ -37,15 +37,19 @@ export const forgotPassword: Action = async (
 
   const customer = parseRecord(record)
   const token = randomBytes(32).toString('base64url')
-  const link = `${mail.publicUrl()}${RESET_PAGE}?token=${token}`
+  const page = `${mail.publicUrl()}${RESET_PAGE}`
   const at = now().getTime()
   await engine.write(async (tx) => {
+    // The newest link is the only one that works.
+    await tx.dropResetLinks(record.id)
     await tx.saveResetLink(tokenDigest(token), record.id, at + RESET_LINK_LIFETIME_MS)
     await tx.queueMail(
       {
         to: [credential.username],
         subject: RECOVERY_SUBJECT,
-        html: recoveryMail(text(customer.nombre), link),
+        html: recoveryMail(text(customer.nombre), `${page}?token=${token}`),
+        // Once delivered, the outbox keeps the mail with a link that opens no form.
+        kept: recoveryMail(text(customer.nombre), page),
       },
       at,
     )

@@ -1,3 +1,4 @@
+import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import { cardList, rowWithId, rowWithToken } from '../gateway/cardRows.js'
 import {
   claimSubscription,
@@ -66,18 +67,27 @@ export async function subscribeWeeklyOrder(context: ActionContext, request: Acti
   const subscribed = plan.ok
     ? await gateway.subscribe(owner, { plan_id: plan.value.id, card_id: order.card })
     : undefined
-  await engine.write(async (tx) => {
-    if (!plan.ok || !subscribed?.ok) return releaseSubscription(tx, order.id)
-    const stored = await tx.lock('cliente', order.customer)
-    const record = stored && parseRecord(stored)
-    if (record && addSubscriptionRow(record, order.id, subscribed.value.id))
-      await tx.replace('cliente', order.customer, record)
+  const withdrawn = await engine.write(async (tx) => {
+    if (!plan.ok || !subscribed?.ok) {
+      await releaseSubscription(tx, order.id)
+      return false
+    }
+    // Locked first, as a withdrawal locks it before the subscription.
+    const weekly = await tx.lock('pedido_semanal', order.id)
     await tx.replace(GATEWAY_TABLES.subscriptions, order.id, {
       cliente: order.customer,
       plan_id: plan.value.id,
       subscription_id: subscribed.value.id,
     })
+    // Withdrawn while the gateway subscribed it: cancelled as the withdrawal would have done.
+    if (!weekly) return queueCancellation(tx, order.id)
+    const stored = await tx.lock('cliente', order.customer)
+    const record = stored && parseRecord(stored)
+    if (record && addSubscriptionRow(record, order.id, subscribed.value.id))
+      await tx.replace('cliente', order.customer, record)
+    return false
   })
+  if (withdrawn) await cancelNoted(engine, gateway, order.id)
 }
 
 /** "openpay_subscription_cancel": cancels a subscription of the customer at the gateway, and its entry. */

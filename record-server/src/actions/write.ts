@@ -5,11 +5,14 @@ import type { RecordPath, Segment } from '../grammar/ast.js'
 import { isObject, type JsonObject } from '../json.js'
 import { assign, select } from '../store/documents.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
+import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
+import { checkOrder, wholeOrderOnly } from '../orders/check.js'
+import { noteOpened } from '../sweeper/openRecords.js'
 import { saveLogin } from './accounts.js'
 import { outOfBounds } from './bounds.js'
 import { failed, refused, tooMany, type Envelope } from './envelope.js'
 import { keepServerMembers } from './keep.js'
-import { creditBalance, isBalance, lowersBalance, placeOrder, withdrawOrder } from './points.js'
+import { creditBalance, isBalance, lowersBalance, withdrawOrder } from './points.js'
 import { parseRecord, withProvenDigest } from './present.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
 import { subscribeWeeklyOrder } from './subscriptions.js'
@@ -63,6 +66,8 @@ async function changeRecord(
   if (path.members.length > 0 && touchesServerMember(path.table, names(path.members), identity.role)) {
     return failed(`${names(path.members).join('.')} is written only by the server`)
   }
+  const wholeOnly = wholeOrderOnly(path.table, names(path.members))
+  if (wholeOnly) return failed(wholeOnly)
   return engine.write(async (tx) => {
     const locked = await lockCovered(tx, path, reach, identity)
     if ('refusal' in locked) return locked.refusal
@@ -104,15 +109,13 @@ const store =
             ? { record: value.value }
             : { refusal: failed('a whole record is a JSON object') }
         }
-        const refusal = isBalance(path) ? lowersBalance(record, path, value.value) : undefined
-        if (refusal) return { refusal }
-        const changed = assign(record, path.members, value.value)
+        const lowered = isBalance(path) ? lowersBalance(record, path, value.value) : { value: value.value }
+        if ('refusal' in lowered) return lowered
+        const changed = assign(record, path.members, lowered.value)
         return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
       },
-      async (tx, stored, record, { members }) => {
-        if (members.length === 0) await placeOrder(tx, stored, record)
-        return undefined
-      },
+      (tx, stored, record, { members }) =>
+        members.length === 0 ? checkOrder(tx, context.identity, stored, record) : Promise.resolve(undefined),
     )
   }
 
@@ -149,23 +152,28 @@ export const inc: Action = (context, request) => {
 /** "unset" deletes a record; "trash" takes it out of every later read and filter. */
 const withdraw =
   (action: 'unset' | 'trash'): Action =>
-  async ({ engine, identity, tables }, request) => {
+  async ({ engine, identity, tables, gateway }, request) => {
     const parsed = target(request, tables, ['record'])
     if (!parsed.ok) return failed(parsed.error)
     const path = parsed.value
     if (path.members.length > 0) return failed(`${action} takes a whole record`)
     const reach = reachOf(identity, action, path)
     if (reach === undefined) return refused()
-    return engine.write(async (tx) => {
+    let subscribed = false
+    const reply = await engine.write(async (tx): Promise<Envelope> => {
       const locked = await lockCovered(tx, path, reach, identity)
       if ('refusal' in locked) return locked.refusal
-      const refusal = await withdrawOrder(tx, path.table, path.id)
+      const refusal = await withdrawOrder(tx, locked.record)
       if (refusal) return refusal
       const done =
         action === 'unset' ? await tx.remove(path.table, path.id) : await tx.trash(path.table, path.id)
       if (done && path.table === 'cliente') await tx.removeCredentials(path.table, path.id)
+      subscribed = done && path.table === 'pedido_semanal' && (await queueCancellation(tx, path.id))
       return { ok: done ? 1 : 0 }
     })
+    // Not waited for: a gateway that is slow or down is tried again by the sweeper.
+    if (subscribed) void cancelNoted(engine, gateway, path.id).catch(() => false)
+    return reply
   }
 
 export const unset = withdraw('unset')
@@ -195,6 +203,7 @@ export const tableInsert: Action = async (
     const id = await tx.nextId(table)
     const record: JsonObject = { ...parseRecord(template), _id: id, _created_date: created.toISOString() }
     await tx.insert(table, id, record, identity.role === 'customer' ? identity.id : null)
+    await noteOpened(tx, table, id, created)
     if (verifier === undefined || initialDigest === undefined) return { push: { ok: 1 }, value: record }
     await tx.saveCredential({
       table,

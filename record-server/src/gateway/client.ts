@@ -74,12 +74,18 @@ export class GatewayClient {
     return this.call('DELETE', path, undefined, [])
   }
 
-  charge(customer: string, charge: NewCharge): Promise<GatewayReply<WithTexts<'id' | 'status'>>> {
+  /** A charge sent again with the same `idempotencyKey` is answered with the first one, never made twice. */
+  charge(
+    customer: string,
+    charge: NewCharge,
+    idempotencyKey?: string,
+  ): Promise<GatewayReply<WithTexts<'id' | 'status'>>> {
     return this.call(
       'POST',
       `/customers/${encodeURIComponent(customer)}/charges`,
       { method: 'card', currency: 'MXN', ...charge },
       ['id', 'status'],
+      idempotencyKey === undefined ? {} : { 'Idempotency-Key': idempotencyKey },
     )
   }
 
@@ -111,6 +117,7 @@ export class GatewayClient {
     path: string,
     body: JsonObject | undefined,
     texts: readonly K[],
+    headers: Record<string, string> = {},
   ): Promise<GatewayReply<WithTexts<K>>> {
     const { apiUrl, merchantId, privateKey } = this.access
     let response: Response
@@ -121,6 +128,7 @@ export class GatewayClient {
         headers: {
           authorization: `Basic ${Buffer.from(`${privateKey}:`).toString('base64')}`,
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
         },
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: AbortSignal.timeout(TIMEOUT_MS),

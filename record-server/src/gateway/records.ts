@@ -9,6 +9,8 @@ export const GATEWAY_TABLES = {
   charges: '_gateway_charge',
   /** By `pedido_semanal` id: the weekly order's subscription at the gateway, from the moment it is asked for. */
   subscriptions: '_gateway_subscription',
+  /** By `pedido_semanal` id: the subscription of a withdrawn weekly order, until the gateway cancelled it. */
+  cancellations: '_gateway_cancellation',
 } as const
 
 export async function gatewayCustomerOf(reads: ReadOps, cliente: number): Promise<string | undefined> {
@@ -38,11 +40,27 @@ export interface ChargeRecord {
   charge_id: string
   /** Why the gateway refused the charge; '' when it did not. */
   refusal: string
+  /** The key the charge was sent under, scoped to the customer; '' when none. */
+  idempotency_key: string
   date: string
 }
 
+/** Keeps a charge that reached the gateway; a charge the gateway answered again, under its key, is kept once. */
 export function keepCharge(engine: Engine, charge: ChargeRecord): Promise<void> {
   return engine.write(async (tx) => {
+    // Keepers of one order's charges wait for each other here, so that a replay is never kept twice.
+    await tx.lock('pedido', charge.order)
+    if (charge.charge_id !== '') {
+      const kept = await tx.filter(
+        GATEWAY_TABLES.charges,
+        [{ field: ['order'], text: String(charge.order) }],
+        {
+          owner: charge.cliente,
+        },
+      )
+      if (kept.some((stored) => (JSON.parse(stored.json) as JsonObject).charge_id === charge.charge_id))
+        return
+    }
     await tx.insert(
       GATEWAY_TABLES.charges,
       await tx.nextId(GATEWAY_TABLES.charges),

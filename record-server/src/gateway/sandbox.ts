@@ -1,4 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto'
+import { isDeepStrictEqual } from 'node:util'
 import { isObject, type Json, type JsonObject } from '../json.js'
 import type { Engine, WriteOps } from '../store/Engine.js'
 import { checkCard } from './cards.js'
@@ -11,6 +12,8 @@ export const SANDBOX_TABLES = {
   charges: '_sandbox_charge',
   plans: '_sandbox_plan',
   subscriptions: '_sandbox_subscription',
+  /** By idempotency key: the charge request first sent under it, and what it was answered. */
+  idempotency: '_sandbox_idempotency',
 } as const
 
 /** An answer as the gateway gives it: a status and a JSON body (none for 204). */
@@ -150,8 +153,11 @@ export class Sandbox {
     })
   }
 
-  /** Charges a stored card: the test numbers decline, an order is charged once. */
-  async charge(customer: string, body: Json | undefined): Promise<Answer> {
+  /**
+   * Charges a stored card: the test numbers decline, an order is charged once. A request sent again under the
+   * same idempotency key is answered as the first one was; under a key used for another charge it is refused.
+   */
+  async charge(customer: string, body: Json | undefined, idempotencyKey?: string): Promise<Answer> {
     const given = texts(body, ['method', 'source_id', 'description', 'order_id'])
     if (isAnswer(given)) return given
     const { amount, currency = 'MXN' } = body as JsonObject
@@ -159,30 +165,55 @@ export class Sandbox {
     if (!isAmount(amount))
       return gatewayError(400, 1001, 'amount must be positive, with two decimals at most')
     if (currency !== 'MXN') return gatewayError(400, 1001, 'currency must be MXN')
+    // The device session differs between tries of one charge; it says nothing of what is charged.
+    const request: JsonObject = { customer, ...given, amount, currency }
     return this.engine.write(async (tx) => {
-      const card = await find(tx, SANDBOX_TABLES.cards, given.source_id)
-      if (!card.record || card.doc.customer !== customer) return notFound('card')
-      if ((await find(tx, SANDBOX_TABLES.charges, given.order_id, 'order_id')).record) {
-        return gatewayError(409, 1006, 'The order_id has already been processed')
+      const owner = await find(tx, SANDBOX_TABLES.customers, customer)
+      if (!owner.record) return notFound('customer')
+      // One customer's charges wait for each other, so that each sees the keys and orders of the one before.
+      await tx.lock(SANDBOX_TABLES.customers, owner.record)
+      if (idempotencyKey === undefined) return this.chargeCard(tx, customer, given, amount, currency)
+      const kept = await find(tx, SANDBOX_TABLES.idempotency, idempotencyKey, 'key')
+      if (kept.record) {
+        return isDeepStrictEqual(kept.doc.request, request)
+          ? (kept.doc.answer as unknown as Answer)
+          : gatewayError(409, 1006, 'The idempotency key was already used for another request')
       }
-      if (card.doc.outcome === 'declined') return gatewayError(402, 3001, 'The card was declined')
-      if (card.doc.outcome === 'insufficient_funds') {
-        return gatewayError(402, 3003, "The card doesn't have sufficient funds")
-      }
-      const charge: JsonObject = {
-        id: newId(),
-        status: 'completed',
-        method: 'card',
-        amount,
-        currency,
-        description: given.description,
-        order_id: given.order_id,
-        authorization: String(randomInt(1_000_000)).padStart(6, '0'),
-        creation_date: this.created(),
-        card: pick(card.doc, ['id', ...CARD_SHOWN]),
-      }
-      await add(tx, SANDBOX_TABLES.charges, { ...charge, customer })
-      return { status: 201, body: charge }
+      const answer = await this.chargeCard(tx, customer, given, amount, currency)
+      await add(tx, SANDBOX_TABLES.idempotency, { key: idempotencyKey, request, answer: { ...answer } })
+      return answer
     })
+  }
+
+  private async chargeCard(
+    tx: WriteOps,
+    customer: string,
+    given: Record<'source_id' | 'description' | 'order_id', string>,
+    amount: number,
+    currency: Json,
+  ): Promise<Answer> {
+    const card = await find(tx, SANDBOX_TABLES.cards, given.source_id)
+    if (!card.record || card.doc.customer !== customer) return notFound('card')
+    if ((await find(tx, SANDBOX_TABLES.charges, given.order_id, 'order_id')).record) {
+      return gatewayError(409, 1006, 'The order_id has already been processed')
+    }
+    if (card.doc.outcome === 'declined') return gatewayError(402, 3001, 'The card was declined')
+    if (card.doc.outcome === 'insufficient_funds') {
+      return gatewayError(402, 3003, "The card doesn't have sufficient funds")
+    }
+    const charge: JsonObject = {
+      id: newId(),
+      status: 'completed',
+      method: 'card',
+      amount,
+      currency,
+      description: given.description,
+      order_id: given.order_id,
+      authorization: String(randomInt(1_000_000)).padStart(6, '0'),
+      creation_date: this.created(),
+      card: pick(card.doc, ['id', ...CARD_SHOWN]),
+    }
+    await add(tx, SANDBOX_TABLES.charges, { ...charge, customer })
+    return { status: 201, body: charge }
   }
 }

@@ -88,9 +88,11 @@ export async function sandboxRoutes(server: FastifyInstance, { engine, now, keys
         async (request, reply) =>
           send(reply, await sandbox.deleteCard(request.params.customer, request.params.card)),
       )
-      scope.post<Route>('/v1/:merchant/customers/:customer/charges', privateKey, async (request, reply) =>
-        send(reply, await sandbox.charge(request.params.customer, body(request))),
-      )
+      scope.post<Route>('/v1/:merchant/customers/:customer/charges', privateKey, async (request, reply) => {
+        const key = request.headers['idempotency-key']
+        const idempotencyKey = typeof key === 'string' && key !== '' ? key : undefined
+        return send(reply, await sandbox.charge(request.params.customer, body(request), idempotencyKey))
+      })
       scope.post<Route>('/v1/:merchant/plans', privateKey, async (request, reply) =>
         send(reply, await subscriptions.createPlan(body(request))),
       )

@@ -45,6 +45,10 @@ export async function resetPage(server: FastifyInstance, deps: ResetDeps): Promi
       const form = (request.body ?? {}) as Record<string, unknown>
       const token = textOf(form.token)
       const password = textOf(form.password)
+      // The app's own rules for a new password, in its words.
+      if (password === '' || textOf(form.confirm) === '') {
+        return show(reply, resetForm(token, RESET_PAGE, 'Por favor llena todos los campos'), 400)
+      }
       if (password !== textOf(form.confirm)) {
         return show(reply, resetForm(token, RESET_PAGE, 'Las contraseñas no coinciden'), 400)
       }

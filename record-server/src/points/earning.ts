@@ -1,17 +1,12 @@
-import { GATEWAY_TABLES } from '../gateway/records.js'
-import { isObject, type Json, type JsonObject } from '../json.js'
+import { pointsEarned, type Centavos } from '@zelto/common/money'
+import { isObject, type JsonObject } from '../json.js'
+import { chargedCentavos } from '../orders/charges.js'
+import { numberIn } from '../orders/cells.js'
 import { cellText } from '../shop/cells.js'
 import type { ReadOps } from '../store/Engine.js'
-import { inPoints } from './ledger.js'
 
 /** Paid on delivery: the order is paid once it is placed. */
 const ON_DELIVERY = new Set(['Efectivo', 'Terminal'])
-
-/** The app never credits the orders that a weekly order makes. */
-const WEEKLY_MADE = 'Pedido semanal'
-
-const numberIn = (cell: Json | undefined): number | undefined =>
-  isObject(cell) && typeof cell._value === 'number' && Number.isFinite(cell._value) ? cell._value : undefined
 
 /** Points a peso earns, as the shop set it. */
 async function rate(reads: ReadOps): Promise<number> {
@@ -21,43 +16,30 @@ async function rate(reads: ReadOps): Promise<number> {
   return value !== undefined && value > 0 ? value : 0
 }
 
-/** A card order counts as paid only when the gateway completed a charge of at least its total for it. */
-async function chargedFor(reads: ReadOps, order: number, cliente: number, total: number): Promise<boolean> {
-  const charges = await reads.filter(GATEWAY_TABLES.charges, [{ field: ['order'], text: String(order) }], {
-    owner: cliente,
-  })
-  return charges.some((stored) => {
-    const charge = JSON.parse(stored.json) as JsonObject
-    return charge.status === 'completed' && typeof charge.amount === 'number' && charge.amount >= total
-  })
-}
-
 async function paid(
   reads: ReadOps,
-  order: number,
-  cliente: number,
+  order: { id: number; owner: number },
   doc: JsonObject,
-  total: number,
+  amount: Centavos,
 ): Promise<boolean> {
   const tipo = cellText(doc.tipo_pago)
   if (ON_DELIVERY.has(tipo)) return true
   if (cellText(doc.pago) === '') return false
   // Other payments (PayPal) bring only the reference the app was given; the server has nothing to check.
-  return tipo !== 'tarjeta' || chargedFor(reads, order, cliente, total)
+  return tipo !== 'tarjeta' || (await chargedCentavos(reads, order.id, order.owner)) >= amount
 }
 
 /**
- * What an order written back whole earns: its total times the shop's rate once it is placed ("Pendiente")
- * and paid; undefined while it earns nothing.
+ * What a one-off order written back whole earns: its computed amount times the shop's rate once it is placed
+ * ("Pendiente") and paid; undefined while it earns nothing. A card order is paid once the gateway completed
+ * charges of its amount.
  */
 export async function earnedBy(
   reads: ReadOps,
   order: { id: number; owner: number },
   doc: JsonObject,
+  amount: Centavos,
 ): Promise<number | undefined> {
-  const total = numberIn(doc.total)
-  if (cellText(doc.estado) !== 'Pendiente' || cellText(doc.generado_por) === WEEKLY_MADE) return undefined
-  if (total === undefined || total < 0 || !(await paid(reads, order.id, order.owner, doc, total)))
-    return undefined
-  return inPoints(total * (await rate(reads)))
+  if (cellText(doc.estado) !== 'Pendiente' || !(await paid(reads, order, doc, amount))) return undefined
+  return pointsEarned(amount, await rate(reads))
 }

@@ -18,4 +18,5 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: '_sandbox_charge', field: ['order_id'] },
   { table: '_sandbox_plan', field: ['id'] },
   { table: '_sandbox_subscription', field: ['id'] },
+  { table: '_sandbox_idempotency', field: ['key'] },
 ]

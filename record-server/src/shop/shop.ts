@@ -17,6 +17,7 @@ import { filesOpenToOthers } from '../privateFiles.js'
 import type { PerMinute, Settings } from '../settings.js'
 import type { Engine, NewNotification } from '../store/Engine.js'
 import { openEngine } from '../store/open.js'
+import { Sweeper, type SweepReport } from '../sweeper/sweeper.js'
 import { seedShop } from './seed.js'
 import { TABLES } from './tables.js'
 
@@ -26,6 +27,8 @@ export interface RunningShop {
   seeded: boolean
   /** Notifies a device, as the server itself does. */
   notify(notification: NewNotification): Promise<void>
+  /** Sweeps now, as the server does at start and every few minutes. */
+  sweep(): Promise<SweepReport>
   close(): Promise<void>
 }
 
@@ -100,6 +103,12 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     ...(perMinute.name === undefined ? {} : { perName: counter(`${name} name`, perMinute.name) }),
   })
   const { limits } = settings
+  const gateway = new GatewayClient({
+    apiUrl: () => settings.gatewayUrl ?? `${address}${SANDBOX_PREFIX}`,
+    merchantId,
+    privateKey,
+  })
+  const sweeper = new Sweeper(engine, gateway, log, clock)
   const server = await createServer({
     engine,
     cache: new VerificationCache(),
@@ -117,11 +126,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
       publicUrl: () => settings.publicUrl ?? address,
       queued: () => worker.wake(),
     },
-    gateway: new GatewayClient({
-      apiUrl: () => settings.gatewayUrl ?? `${address}${SANDBOX_PREFIX}`,
-      merchantId,
-      privateKey,
-    }),
+    gateway,
     limits: {
       login: limit('login', limits.login),
       recovery: limit('recovery', limits.recovery),
@@ -137,12 +142,15 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
   address = await server.listen({ port: settings.port, host: settings.host })
   worker.start()
   push.start()
+  sweeper.start()
   return {
     url: address,
     engine,
     seeded,
     notify: (notification) => notify(engine, notification, now(), () => push.wake()),
+    sweep: () => sweeper.sweep(),
     async close() {
+      await sweeper.stop()
       await worker.stop()
       await push.stop()
       await server.close()

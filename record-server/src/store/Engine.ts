@@ -53,6 +53,8 @@ export interface NewMail {
   to: string[]
   subject: string
   html: string
+  /** What the outbox keeps of the mail once it is delivered, when that is less than its HTML (no working link). */
+  kept?: string
 }
 
 export interface OutboxMail extends NewMail {
@@ -114,12 +116,15 @@ export interface WriteOps extends ReadOps {
   saveResetLink(digest: string, customer: number, expiresAt: number): Promise<void>
   /** Uses a reset link up: answers its customer once, and never again. */
   useResetLink(digest: string, now: number): Promise<number | undefined>
+  /** Ends every reset link of the customer, used or not. */
+  dropResetLinks(customer: number): Promise<void>
 }
 
 /** What the mail worker does with the outbox. */
 export interface OutboxOps {
   /** Takes up to `limit` of the oldest mails that are due and not taken by another worker, until `until`. */
   claimMails(now: number, until: number, limit: number): Promise<OutboxMail[]>
+  /** Marks mails delivered; each keeps only its `kept` copy from then on. */
   mailsSent(ids: readonly number[], now: number): Promise<void>
   /** Puts a mail back, to be tried again at `retryAt`. */
   mailFailed(id: number, error: string, retryAt: number): Promise<void>

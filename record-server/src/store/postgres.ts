@@ -73,7 +73,8 @@ const SCHEMA = `
     due_at BIGINT NOT NULL,
     leased_until BIGINT,
     sent_at BIGINT,
-    last_error TEXT
+    last_error TEXT,
+    kept_html TEXT
   );
   CREATE INDEX IF NOT EXISTS outbox_due ON outbox (due_at) WHERE sent_at IS NULL;
   CREATE TABLE IF NOT EXISTS reset_links (
@@ -361,10 +362,11 @@ class PgOperations implements WriteOps, VersionedReads {
     await this.db.query('DELETE FROM credentials WHERE tbl = $1 AND record = $2', [table, record])
   }
 
-  async queueMail({ to, subject, html }: NewMail, now: number): Promise<number> {
+  async queueMail({ to, subject, html, kept }: NewMail, now: number): Promise<number> {
     const row = await this.first<{ id: number }>(
-      'INSERT INTO outbox (recipients, subject, html, created_at, due_at) VALUES ($1::jsonb, $2, $3, $4, $4) RETURNING id',
-      [JSON.stringify(to), subject, html, now],
+      `INSERT INTO outbox (recipients, subject, html, created_at, due_at, kept_html)
+       VALUES ($1::jsonb, $2, $3, $4, $4, $5) RETURNING id`,
+      [JSON.stringify(to), subject, html, now, kept ?? null],
     )
     return row?.id ?? 0
   }
@@ -400,6 +402,10 @@ class PgOperations implements WriteOps, VersionedReads {
       [digest, now],
     )
     return row?.customer
+  }
+
+  async dropResetLinks(customer: number): Promise<void> {
+    await this.db.query('DELETE FROM reset_links WHERE customer = $1', [customer])
   }
 }
 
@@ -492,6 +498,12 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps, Count
       )
       const present = new Set(existing.rows.map((row) => row.name))
       if (!SCHEMA_INDEXES.every((name) => present.has(name))) await client.query(SCHEMA)
+      // Stores made before the outbox kept a delivered copy apart get the column.
+      const kept = await client.query(
+        `SELECT 1 FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = 'outbox' AND column_name = 'kept_html'`,
+      )
+      if (kept.rowCount === 0) await client.query('ALTER TABLE outbox ADD COLUMN kept_html TEXT')
       for (const { table, field } of indexes) {
         const path = pathArray(field)
         const name = `records_${checkedName(table)}_${path.replace(/[^A-Za-z0-9]+/g, '_')}`.slice(0, 63)
@@ -548,7 +560,8 @@ export class PostgresEngine implements Engine, OutboxOps, NotificationOps, Count
 
   async mailsSent(ids: readonly number[], now: number): Promise<void> {
     await this.pool.query(
-      'UPDATE outbox SET sent_at = $1, leased_until = NULL WHERE id = ANY($2::bigint[])',
+      `UPDATE outbox SET sent_at = $1, leased_until = NULL, html = coalesce(kept_html, html), kept_html = NULL
+       WHERE id = ANY($2::bigint[])`,
       [now, ids],
     )
   }

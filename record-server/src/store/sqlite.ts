@@ -64,7 +64,8 @@ const SCHEMA = `
     due_at INTEGER NOT NULL,
     leased_until INTEGER,
     sent_at INTEGER,
-    last_error TEXT
+    last_error TEXT,
+    kept_html TEXT
   );
   CREATE INDEX IF NOT EXISTS outbox_due ON outbox (due_at) WHERE sent_at IS NULL;
   CREATE TABLE IF NOT EXISTS reset_links (
@@ -221,10 +222,10 @@ class Operations implements WriteOps, VersionedReads {
     return row?.customer
   }
 
-  async queueMail({ to, subject, html }: NewMail, now: number): Promise<number> {
+  async queueMail({ to, subject, html, kept }: NewMail, now: number): Promise<number> {
     const result = this.statement(
-      'INSERT INTO outbox (recipients, subject, html, created_at, due_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(JSON.stringify(to), subject, html, now, now)
+      'INSERT INTO outbox (recipients, subject, html, created_at, due_at, kept_html) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(JSON.stringify(to), subject, html, now, now, kept ?? null)
     return Number(result.lastInsertRowid)
   }
 
@@ -253,6 +254,10 @@ class Operations implements WriteOps, VersionedReads {
        RETURNING customer`,
     ).get(now, digest, now) as { customer: number } | undefined
     return row?.customer
+  }
+
+  async dropResetLinks(customer: number): Promise<void> {
+    this.statement('DELETE FROM reset_links WHERE customer = ?').run(customer)
   }
 
   async lock(table: string, id: number): Promise<StoredRecord | undefined> {
@@ -359,6 +364,10 @@ export class SqliteEngine implements Engine, OutboxOps, NotificationOps {
     this.writer.pragma('synchronous = FULL')
     this.writer.pragma('busy_timeout = 5000')
     this.writer.exec(SCHEMA)
+    // Stores made before the outbox kept a delivered copy apart get the column.
+    const outbox = this.writer.pragma('table_info(outbox)') as { name: string }[]
+    if (!outbox.some((column) => column.name === 'kept_html'))
+      this.writer.exec('ALTER TABLE outbox ADD COLUMN kept_html TEXT')
     // With the id in the index, a filter's results come in id order without a sort.
     for (const { table, field } of indexes) {
       const path = jsonPath(field)
@@ -413,7 +422,8 @@ export class SqliteEngine implements Engine, OutboxOps, NotificationOps {
   mailsSent(ids: readonly number[], now: number): Promise<void> {
     return this.write(async () => {
       this.run(
-        'UPDATE outbox SET sent_at = ?, leased_until = NULL WHERE id IN (SELECT value FROM json_each(?))',
+        `UPDATE outbox SET sent_at = ?, leased_until = NULL, html = coalesce(kept_html, html), kept_html = NULL
+         WHERE id IN (SELECT value FROM json_each(?))`,
         [now, JSON.stringify(ids)],
       )
     })

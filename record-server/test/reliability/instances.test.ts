@@ -7,6 +7,7 @@ import { queryOf, rawRequest, send, type Reply, type Sent } from '../support/cli
 import { registerCustomer } from '../support/customers.js'
 import { listen } from '../support/events.js'
 import { eventually, outboxMails } from '../support/mailbox.js'
+import { orderCells, type Line } from '../support/orders.js'
 import { freshStore, startServer, type ServerProcess, type Store } from './serverProcess.js'
 
 /** Sign-in attempts per user name: the limit tests go over it with user names of their own. */
@@ -71,12 +72,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
     }
   }
 
-  /** A cash order placed as the checkout places one, which earns its customer points to add. */
-  async function placeCashOrder(total: number): Promise<void> {
+  /** A cash order of the demo catalogue placed as the checkout places one, which earns points to add. */
+  async function placeCashOrder(lines: Line[], slot: number, total: number): Promise<void> {
     const inserted = await send(first.url, { as: store.demo, action: 'table_insert', path: 'pedido' })
     const order = inserted.body.value as Record<string, object> & { _id: number }
     const cell = (name: string, value: unknown) => ({ ...order[name], _value: value })
-    const placed = { ...order, estado: cell('estado', 'Pendiente'), total: cell('total', total) }
+    const placed = {
+      ...order,
+      ...orderCells(lines, slot),
+      estado: cell('estado', 'Pendiente'),
+      total: cell('total', total),
+    }
     const value = { ...placed, tipo_pago: cell('tipo_pago', 'Efectivo') }
     const saved = await send(first.url, {
       as: store.demo,
@@ -91,8 +97,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
   it('500 inc of the points balance through both end at the exact sum, on both', async () => {
     const path = 'cliente(1).puntos_zelto._value'
     expect((await send(first.url, { as: store.demo, action: 'set', path, value: 0 })).body).toEqual({ ok: 1 })
-    // 40,000 pesos at the demo rate of 0.05 earn 2,000 points: a little more than the incs add.
-    await placeCashOrder(40_000)
+    // 67 boxes at 599 and slot 4 at 59, 40,192 pesos at the demo rate of 0.05, earn 2,009.6 points: a little
+    // more than the incs add.
+    await placeCashOrder([[38, 67]], 4, 40_192)
     const amounts = Array.from({ length: 500 }, (_, i) => (i % 7) + 1)
     const replies = await spread(
       amounts.map((value) => data({ as: store.demo, action: 'inc', path, value })),

@@ -1,5 +1,6 @@
 import { md5 } from '../../src/shop/digest.js'
 import { send } from './client.js'
+import { worthCells } from './orders.js'
 import type { As, TestShop } from './shop.js'
 
 export type Customer = As & { id: number }
@@ -41,17 +42,24 @@ export async function insertOrder(shop: TestShop, as: Customer, table = 'pedido'
 
 type OrderRecord = Record<string, unknown> & { _id: number }
 
-/** An inserted order filled in as the checkout places it, with the payment given. */
-export function placedOrder(order: OrderRecord, total: number, payment: Record<string, string>): OrderRecord {
-  const cell = (name: string, value: unknown) => ({ ...(order[name] as object), _value: value })
+/** An inserted order filled in as the checkout places it, with its lines and slot, and the payment given. */
+export function placedOrder(
+  order: OrderRecord,
+  total: number,
+  payment: Record<string, string>,
+  cells: Record<string, unknown> = {},
+): OrderRecord {
+  const filled: OrderRecord = { ...order, ...cells }
+  const cell = (name: string, value: unknown) => ({ ...(filled[name] as object), _value: value })
   const paid = Object.fromEntries(Object.entries(payment).map(([name, value]) => [name, cell(name, value)]))
-  return { ...order, estado: cell('estado', 'Pendiente'), total: cell('total', total), ...paid }
+  return { ...filled, estado: cell('estado', 'Pendiente'), total: cell('total', total), ...paid }
 }
 
-/** A cash order placed as the checkout places one: it earns its total times the shop's rate in points. */
+/** A cash order worth `total` placed as the checkout places one: it earns its total times the shop's rate. */
 export async function placeCashOrder(shop: TestShop, as: Customer, total: number): Promise<number> {
   const inserted = await send(shop.url, { as, action: 'table_insert', path: 'pedido' })
-  const order = placedOrder(inserted.body.value as OrderRecord, total, { tipo_pago: 'Efectivo' })
+  const cells = await worthCells(shop, total)
+  const order = placedOrder(inserted.body.value as OrderRecord, total, { tipo_pago: 'Efectivo' }, cells)
   const path = `pedido(${order._id})`
   const saved = await send(shop.url, { as, action: 'set', path, value: order, post: true })
   if (saved.body.ok !== 1) throw new Error(`order not placed: ${JSON.stringify(saved.body)}`)

@@ -33,3 +33,32 @@ export async function snapshot(settings: Pick<Settings, 'sqliteFile' | 'postgres
     db.close()
   }
 }
+
+export interface OutboxRow {
+  id: number
+  html: string
+  sent_at: number | null
+}
+
+const OUTBOX = 'SELECT id, html, sent_at FROM outbox ORDER BY id'
+
+/** The outbox as the store keeps it, to see what a mail leaves behind once delivered. */
+export async function outboxRows(
+  settings: Pick<Settings, 'sqliteFile' | 'postgresUrl'>,
+): Promise<OutboxRow[]> {
+  if (settings.postgresUrl) {
+    const client = new pg.Client({ connectionString: settings.postgresUrl })
+    await client.connect()
+    try {
+      return (await client.query<OutboxRow>(OUTBOX)).rows
+    } finally {
+      await client.end()
+    }
+  }
+  const db = new Database(settings.sqliteFile, { readonly: true })
+  try {
+    return db.prepare(OUTBOX).all() as OutboxRow[]
+  } finally {
+    db.close()
+  }
+}

@@ -45,9 +45,17 @@ export const TRANSFERRED_TABLES: readonly TransferredTable[] = [
     columns: [
       { name: 'id' },
       { name: 'recipients', kind: 'json' },
-      ...['subject', 'html', 'created_at', 'attempts', 'due_at', 'leased_until', 'sent_at', 'last_error'].map(
-        (name) => ({ name }),
-      ),
+      ...[
+        'subject',
+        'html',
+        'created_at',
+        'attempts',
+        'due_at',
+        'leased_until',
+        'sent_at',
+        'last_error',
+        'kept_html',
+      ].map((name) => ({ name })),
     ],
   },
   {

@@ -1,0 +1,63 @@
+import { toCentavos, wholePesos, worthOf, type Centavos, type PricedLine } from '@zelto/common/money'
+import type { JsonObject } from '../json.js'
+import { failure, success, type Result } from '../result.js'
+import { cellText } from '../shop/cells.js'
+import type { ReadOps } from '../store/Engine.js'
+import { discountRate, pricedLines, slotFee } from './catalogue.js'
+import { numberIn, orderLines, referencedId } from './cells.js'
+
+/** How an order came to be, which decides how its worth is counted. */
+export type Origin =
+  | { kind: 'checkout' }
+  /** Made by the weekly cycle from one of the customer's weekly orders. */
+  | { kind: 'weekly'; weeklyTotal: Centavos }
+
+const WEEKLY_MADE = 'Pedido semanal'
+
+/** The origin an order's `generado_por` claims, checked against the customer's own weekly orders. */
+export async function originOf(
+  reads: ReadOps,
+  table: string,
+  doc: JsonObject,
+  owner: number,
+): Promise<Result<Origin>> {
+  if (table !== 'pedido' || cellText(doc.generado_por) !== WEEKLY_MADE) return success({ kind: 'checkout' })
+  const id = referencedId(doc.generado_por)
+  const weekly = id === undefined ? undefined : await reads.record('pedido_semanal', id)
+  if (!weekly || weekly.owner !== owner) return failure('generado_por.id names none of your weekly orders')
+  const total = numberIn((JSON.parse(weekly.json) as JsonObject).total)
+  return success({ kind: 'weekly', weeklyTotal: Math.max(0, toCentavos(total ?? 0) ?? 0) })
+}
+
+/** The order's lines at today's prices, each rounded once. */
+async function linesOf(reads: ReadOps, doc: JsonObject): Promise<Result<PricedLine[]>> {
+  const lines = orderLines(doc.productos)
+  if (!lines.ok) return lines
+  if (lines.value.length === 0) return failure('an order has at least one product')
+  return pricedLines(reads, lines.value)
+}
+
+/**
+ * What an order is worth before points, from the shop's records alone. At checkout: its lines less its
+ * discount code's share plus its slot's fee in full. Made by a weekly order: the larger of that weekly order's
+ * stored total and its lines plus the slot's fee in whole pesos, since the weekly flows store and charge
+ * either figure.
+ */
+export async function worthOfOrder(
+  reads: ReadOps,
+  doc: JsonObject,
+  origin: Origin,
+): Promise<Result<Centavos>> {
+  const lines = await linesOf(reads, doc)
+  if (!lines.ok) return lines
+  const fee = await slotFee(reads, doc.hora)
+  if (!fee.ok) return fee
+  if (origin.kind === 'weekly') {
+    const refreshed = worthOf(lines.value, 0, wholePesos(fee.value) ?? 0)
+    return success(Math.max(origin.weeklyTotal, refreshed?.total ?? 0))
+  }
+  const rate = await discountRate(reads, doc.descuento)
+  if (!rate.ok) return rate
+  const worth = worthOf(lines.value, rate.value, toCentavos(fee.value) ?? 0)
+  return worth ? success(worth.total) : failure('the order has an amount that is no number')
+}
