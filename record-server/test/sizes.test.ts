@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { send, type Sent } from './support/client.js'
 import { insertOrder, registerCustomer, type Customer } from './support/customers.js'
+import { worthCells } from './support/orders.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 import { snapshot } from './support/snapshot.js'
 
@@ -52,9 +53,19 @@ describe('a record holds at most RECORD_MAX_KIB', () => {
 
   it('a record stored larger than the cap may still be written back as large, or smaller', async () => {
     const id = await insertOrder(shop, customer)
+    // A placed order, so that its whole writes pass the order check and only the size is in question.
+    const placed = {
+      ...(await worthCells(shop, 100)),
+      tipo_pago: { _value: 'Efectivo' },
+      total: { _value: 100 },
+    }
     await shop.engine.write(async (tx) => {
       const stored = await tx.lock('pedido', id)
-      await tx.replace('pedido', id, { ...JSON.parse(stored?.json ?? '{}'), notas: notes(12 * KIB) })
+      await tx.replace('pedido', id, {
+        ...JSON.parse(stored?.json ?? '{}'),
+        ...placed,
+        notas: notes(12 * KIB),
+      })
     })
     const stored = (await send(shop.url, { as: customer, action: 'get', path: orderPath(id) })).body.value
     const write = (value: unknown) =>
