@@ -203,7 +203,7 @@ describe('a placement that a stopped server left unfinished', () => {
 
   it.for(Object.entries(resumes))(
     'a charge whose answer was lost is asked again %s under the same key, and charged once',
-    async ([, resume], { skip }) => {
+    async ([, resume]) => {
       const { shopper, finalizar } = await placingUntilStopped({
         tipo: 'tarjeta',
         during: charging,
@@ -217,9 +217,7 @@ describe('a placement that a stopped server left unfinished', () => {
       const retry = sent.find(charging)
       // The same charge, under the same key: the gateway answers it with the first one.
       expect(retry?.keys).toEqual(firstTry?.keys)
-      const answered = retry?.reply?.value as { status?: string } | undefined
-      // Until the server honours the key, the gateway refuses a second charge of one order outright.
-      if (answered?.status !== 'completed') return skip()
+      expect(retry?.reply?.value).toMatchObject({ status: 'completed' })
       const orders = await ordersOf(shopper)
       expect(orders).toHaveLength(1)
       expectComplete(orders[0], 'tarjeta')
