@@ -5,6 +5,7 @@ import { App } from '../src/app/App'
 import type { TipoPago } from '../src/controllers/FinalizarCtrl'
 import type { PedidoRecord } from '../src/controllers/pedidoRecord'
 import { pedidoDelSemanal, type PedidoSemanalEnEspera } from '../src/controllers/semanal/pedidoDelSemanal'
+import { SIN_PRODUCTOS } from '../src/controllers/semanal/ciclo'
 import { testDevice } from '../src/platform/device'
 import { RecordingUi } from '../src/platform/recordingUi'
 import { KeyValueStore, memoryBackend } from '../src/platform/store'
@@ -248,11 +249,13 @@ describe('weekly cycle: nothing left on offer', () => {
     await shopper.app.getPedidosSemanales()
     expect(shopper.app.ui.popups[0]?.message).toBe(message(45))
     tap(shopper, 0, 'Aceptar')
-    await vi.waitFor(() => expect(shopper.app.ui.alerts).toHaveLength(1))
-    expect(shopper.app.ui.alerts).not.toContainEqual(CONFIRMED)
-    await vi.waitFor(async () => expect(await estadoOf(shopper, id)).toBe(EN_ESPERA))
-    await vi.waitFor(async () => expect(await ordersOf(shopper)).toEqual([]))
-    expect(shopper.sent.filter((sent) => sent.action === 'phpmailer')).toEqual([])
+    await vi.waitFor(() =>
+      expect(shopper.app.ui.alerts).toEqual([{ title: 'Zelto Fruit', message: SIN_PRODUCTOS }]),
+    )
+    expect(await estadoOf(shopper, id)).toBe(EN_ESPERA)
+    expect(await ordersOf(shopper)).toEqual([])
+    expect(shopper.sent.map((sent) => sent.action)).not.toContain('table_insert')
+    expect(await chargesOf(shopper)).toEqual([])
   })
 })
 

@@ -3,6 +3,7 @@ import type { App } from '../../app/App'
 import { filter } from '../../server/paths'
 import type { LineaRefrescada, SemanalRefrescado } from '../../services/ProductosService'
 import type { PedidoRecord } from '../pedidoRecord'
+import { ZELTO } from '../texts'
 import { cobrar } from './cobro'
 import { actualizarSemanal } from './estado'
 import { fechaDeEntrega } from './fechaEntrega'
@@ -55,8 +56,16 @@ async function crearPedidoDeSemanal(app: App, semanal: Refrescado): Promise<void
   })
 }
 
-/** "Aceptar": the insert waits for the acceptance; the acceptance time goes out beside it. */
+/** What the customer is told when a week's products are all gone: nothing is placed, nothing charged. */
+export const SIN_PRODUCTOS =
+  'Esta semana no tenemos ninguno de los productos de tu pedido semanal; no lo enviaremos ni te cobraremos nada.'
+
+/**
+ * "Aceptar": the insert waits for the acceptance; the acceptance time goes out beside it. A week with no
+ * product left would be an order of the delivery fee alone, which the server refuses: it stays waiting.
+ */
 async function aceptar(app: App, semanal: Refrescado): Promise<void> {
+  if (semanal.productos.length <= 1) return void app.ui.alert(ZELTO, SIN_PRODUCTOS)
   const aceptado = actualizarSemanal(app, semanal._id, 'estado', 'Aceptado')
   void actualizarSemanal(app, semanal._id, 'aceptacion_cliente', new Date().toISOString())
   if ((await aceptado).kind !== 'reply') return
