@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { EditarPedidoSemanalCtrl } from '../src/controllers/EditarPedidoSemanalCtrl'
+import { SIN_PRODUCTOS } from '../src/controllers/semanal/ciclo'
 import { chargesOf, newShopper, ordersOf, type Sent, type Shopper } from './support/checkout'
 import {
   CONFIRMED,
@@ -9,6 +10,7 @@ import {
   plain,
   makeUnavailable,
   newProduct,
+  removeProduct,
   tap,
   waitingWeekly,
   weeklyOf,
@@ -170,6 +172,21 @@ describe('weekly order review', () => {
     expect(shopper.app.ui.loading).toBe(false)
     expect(shopper.app.ui.modals.map((m) => m.closed)).toEqual([false])
     await vi.waitFor(async () => expect((await weeklyOf(shopper, id)).estado._value).toBe('Aceptado'))
+  })
+
+  it('a weekly order whose products all left the catalogue is not accepted: nothing is sent or charged', async () => {
+    const shopper = await newShopper(shop)
+    const mamey = await newProduct(shop, 'Mamey de temporada', 50)
+    const id = await waitingWeekly(shopper, { lines: [[mamey, 1]] })
+    await removeProduct(shop, mamey)
+    const modal = await shopper.app.open(EditarPedidoSemanalCtrl)
+    await vi.waitFor(() => expect(modal.listo).toBe(true))
+    shopper.sent.length = 0
+    await modal.terminar()
+    expect(shopper.app.ui.alerts).toEqual([zelto(SIN_PRODUCTOS)])
+    expect(shopper.sent).toEqual<Sent[]>([])
+    expect(await chargesOf(shopper)).toEqual([])
+    expect((await weeklyOf(shopper, id)).estado._value).toBe(EN_ESPERA)
   })
 
   it('"Aceptar pedido" does nothing once no weekly order waits', async () => {

@@ -4,7 +4,7 @@ import type { App } from '../app/App'
 import type { Horario, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { cuotaEntera, productosDelMultiget, type LineaGuardada } from '../services/ProductosService'
-import { semanalesEnEspera } from './semanal/ciclo'
+import { semanalesEnEspera, SIN_PRODUCTOS } from './semanal/ciclo'
 import { cobrar } from './semanal/cobro'
 import { actualizarSemanal } from './semanal/estado'
 import { fechaDeEntrega } from './semanal/fechaEntrega'
@@ -102,7 +102,10 @@ export class EditarPedidoSemanalCtrl {
 
   async terminar(): Promise<void> {
     const { semanal } = this.state
-    if (semanal && this.listo) await this.crearPedidoDeSemanal(semanal)
+    if (!semanal || !this.listo) return
+    // No product left to send: an order of the fee alone is never placed, nor charged.
+    if (this.state.productos.length === 0) return void this.app.ui.alert(ZELTO, SIN_PRODUCTOS)
+    await this.crearPedidoDeSemanal(semanal)
   }
 
   /**
