@@ -30,6 +30,12 @@ export type RouteName =
 /** Route parameters travel as text. */
 export type RouteParams = Record<string, string>
 
+/**
+ * The sign-in screens' `forced`: "1" when the customer was sent to finish a purchase. Missing (the address
+ * "/app/login", or "Salir") it is "0", so that the screens always pass a value on.
+ */
+export const forcedOf = (params: RouteParams): string => params.forced || '0'
+
 /** The modal views, each opened over whatever screen shows. */
 export type ModalName = 'editarPedidoSemanal'
 
