@@ -64,8 +64,15 @@ export interface Ui {
   hideLoading(): void
   /** Opens a screen by its name. */
   go(route: RouteName, params?: RouteParams): void
-  /** Goes back the given number of screens in the history. */
+  /** Goes back the given number of screens in the history; never to a screen forgotten by `startOver`. */
   back(steps?: number): void
+  /**
+   * Opens a screen as the start of a new history: the screens shown before are forgotten, so that no back
+   * step returns to them, and none is kept in memory to be shown again: each is made anew when next opened.
+   */
+  startOver(route: RouteName, params?: RouteParams): void
+  /** An alert, popup or modal shows: a screen holds back its own layers meanwhile. */
+  readonly overlayShown: boolean
   popup(popup: Popup): void
   /** Slides a modal view up over the screen; resolves when it is closed. */
   openModal(name: ModalName, params?: RouteParams): Promise<void>
