@@ -6,10 +6,26 @@ import type { Popup } from './ui'
 // element comes straight from Ionic's core, not through the Vue package that every screen loads.
 defineCustomElement()
 
+type AlertElement = Awaited<ReturnType<typeof alertController.create>>
+
+/**
+ * Shows the alert with the focus on its first button. Left to itself the alert focuses its whole box once it
+ * has come in, and a box opened without a tap (at start-up, from a notification) then shows a focus ring.
+ */
+async function present(alert: AlertElement): Promise<void> {
+  // Before the alert's own focus step, which leaves a focus already inside the alert where it is.
+  alert.addEventListener(
+    'ionAlertDidPresent',
+    () => alert.querySelector<HTMLElement>('.alert-button')?.focus(),
+    {
+      once: true,
+    },
+  )
+  await present(alert)
+}
+
 export async function showAlert(title: string, message: string): Promise<void> {
-  const alert = await alertController.create({ header: title, message, buttons: ['OK'] })
-  await alert.present()
-  await alert.onDidDismiss()
+  await present(await alertController.create({ header: title, message, buttons: ['OK'] }))
 }
 
 export async function showPopup({ title, message, buttons }: Popup): Promise<void> {
@@ -28,6 +44,5 @@ export async function showPopup({ title, message, buttons }: Popup): Promise<voi
         : undefined,
     })),
   })
-  await alert.present()
-  await alert.onDidDismiss()
+  await present(alert)
 }
