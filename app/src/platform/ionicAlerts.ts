@@ -9,19 +9,13 @@ defineCustomElement()
 type AlertElement = Awaited<ReturnType<typeof alertController.create>>
 
 /**
- * Shows the alert with the focus on its first button. Left to itself the alert focuses its whole box once it
- * has come in, and a box opened without a tap (at start-up, from a notification) then shows a focus ring.
+ * Shows the alert, then puts the focus on its first button: left to itself the alert keeps the focus on its
+ * whole box (the theme draws no ring there), where a keyboard finds no choice to make.
  */
 async function present(alert: AlertElement): Promise<void> {
-  // Before the alert's own focus step, which leaves a focus already inside the alert where it is.
-  alert.addEventListener(
-    'ionAlertDidPresent',
-    () => alert.querySelector<HTMLElement>('.alert-button')?.focus(),
-    {
-      once: true,
-    },
-  )
-  await present(alert)
+  await alert.present()
+  alert.querySelector<HTMLElement>('.alert-button')?.focus()
+  await alert.onDidDismiss()
 }
 
 export async function showAlert(title: string, message: string): Promise<void> {

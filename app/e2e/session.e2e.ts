@@ -1,0 +1,127 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { send } from '../../record-server/test/support/client.js'
+import { screenshot } from './support/browser'
+import { closeDownloadLayer, screen } from './support/screens'
+import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+
+let shop: BrowserShop
+beforeAll(async () => {
+  shop = await openBrowserShop()
+})
+afterAll(() => shop.close())
+
+/** Every page the router holds in the document, shown or kept hidden for a back step. */
+const pagesHeld = (page: Page) =>
+  page.locator('[data-testid^="screen-"]').evaluateAll((pages) => pages.map((p) => p.dataset.testid))
+
+/** Opens a menu entry from the screen that shows, once its transition has ended. */
+async function fromMenu(page: Page, shown: string, entry: string): Promise<void> {
+  await screen(page, shown).getByTestId('menu-button').click()
+  const item = page.locator('ion-menu').getByText(entry, { exact: true })
+  await item.click()
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
+}
+
+async function profileName(page: Page): Promise<string> {
+  const perfil = screen(page, 'perfil')
+  await perfil.getByTestId('guardar').waitFor()
+  return perfil.getByTestId('nombre').inputValue()
+}
+
+describe('signing out in a browser', () => {
+  it('leaves no screen of the customer behind the back arrow, and the next customer sees only their own', async () => {
+    const page = await shop.visit('/app/login/0')
+    await signIn(page, shop.shop)
+    await closeDownloadLayer(page)
+    await fromMenu(page, 'home', 'Perfil')
+    await expect.poll(() => profileName(page)).toBe('Cliente Demo')
+    await fromMenu(page, 'perfil', 'Mensajes')
+    await screen(page, 'mensajes').waitFor()
+    await fromMenu(page, 'mensajes', 'Salir')
+    await screen(page, 'login').waitFor()
+    await expect.poll(() => pagesHeld(page)).toEqual(['screen-login'])
+
+    // "Salir" leads to "/app/login", without `forced`: registration must open all the same.
+    expect(new URL(page.url()).pathname).toBe('/app/login')
+    await screen(page, 'login').getByTestId('registrarme').click()
+    const form = screen(page, 'registro')
+    await form.getByTestId('nombre').fill('Marta Ruiz')
+    await form.getByTestId('telefono').fill('5511112222')
+    await form.getByTestId('email').fill('marta@example.com')
+    await form.getByTestId('password').fill('guayaba-9')
+    await form.getByTestId('repetir').fill('guayaba-9')
+    await form.getByTestId('terminos').check()
+    await form.getByTestId('crear-usuario').click()
+    await screen(page, 'home').waitFor()
+    await closeDownloadLayer(page)
+    await fromMenu(page, 'home', 'Perfil')
+    await expect.poll(() => profileName(page)).toBe('Marta Ruiz')
+  })
+
+  it('the back arrow of the sign-in screen after "Salir" leads to the shop, not to the profile', async () => {
+    const page = await shop.visit('/app/login/0')
+    await signIn(page, shop.shop)
+    await closeDownloadLayer(page)
+    await fromMenu(page, 'home', 'Perfil')
+    await expect.poll(() => profileName(page)).toBe('Cliente Demo')
+    await fromMenu(page, 'perfil', 'Salir')
+    await screen(page, 'login').locator('ion-back-button').click()
+    await screen(page, 'home').waitFor()
+    await expect.poll(() => pagesHeld(page)).toEqual(['screen-home'])
+    await expect
+      .poll(() => screen(page, 'home').getByTestId('puntos').textContent())
+      .toBe('CUENTAS CON ZELTO PUNTOS')
+  })
+})
+
+/** The demo customer's weekly order, paid in cash on Mondays, waiting for this week's answer. */
+async function waitingWeeklyOrder(): Promise<void> {
+  const { demo, url } = shop.shop
+  const inserted = await send(url, { as: demo, action: 'table_insert', path: 'pedido_semanal' })
+  const record = inserted.body.value as Record<string, Record<string, unknown> & { _value?: unknown }> & {
+    _id: number
+    productos: unknown[]
+  }
+  Object.assign(record.cliente, { id: demo.id, _value: 'Cliente Demo' })
+  Object.assign(record.hora, { id: 1, _value: '9:00 a 12:00' })
+  record.estado._value = 'En espera del cliente'
+  record.dia._value = 'Lunes'
+  record.tipo_pago._value = 'Efectivo'
+  record.direccion._value = 'Durango 5, Roma Norte'
+  record.productos = [record.productos[0], { _id: 1, cantidad: { _value: 1 }, producto: { id: 4 } }]
+  const saved = await send(url, {
+    as: demo,
+    action: 'set',
+    path: `pedido_semanal(${record._id})`,
+    post: true,
+    value: record,
+  })
+  expect(saved.body.err).toBeFalsy()
+}
+
+describe('a weekly popup at start-up in the web build', () => {
+  it('has the focus on its first button, no ring round its box, and the download invitation waits', async () => {
+    const page = await shop.visit('/app/login/0')
+    await signIn(page, shop.shop)
+    await closeDownloadLayer(page)
+    await waitingWeeklyOrder()
+    await page.reload()
+
+    const popup = page.locator('ion-alert').filter({ hasText: 'Confirmación de Pedido Semanal' })
+    await popup.locator('.alert-message').waitFor()
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('Aceptar')
+    const box = await popup.evaluate((alert) => {
+      const outline = (el: Element) => getComputedStyle(el).outlineStyle
+      const wrapper = alert.querySelector('.alert-wrapper')
+      return [outline(alert), wrapper ? outline(wrapper) : 'none']
+    })
+    expect(box).toEqual(['none', 'none'])
+    expect(await page.getByTestId('descarga').count()).toBe(0)
+    await screenshot(page, 'semanal-popup-inicio')
+
+    await popup.getByRole('button', { name: 'Rechazar' }).click()
+    await popup.waitFor({ state: 'detached' })
+    await page.getByTestId('descarga').waitFor()
+  })
+})
