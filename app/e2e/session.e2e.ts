@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { send } from '../../record-server/test/support/client.js'
 import { screenshot } from './support/browser'
 import { closeDownloadLayer, screen } from './support/screens'
 import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { waitingWeeklyOrder } from './support/weekly'
 
 let shop: BrowserShop
 beforeAll(async () => {
@@ -75,37 +75,12 @@ describe('signing out in a browser', () => {
   })
 })
 
-/** The demo customer's weekly order, paid in cash on Mondays, waiting for this week's answer. */
-async function waitingWeeklyOrder(): Promise<void> {
-  const { demo, url } = shop.shop
-  const inserted = await send(url, { as: demo, action: 'table_insert', path: 'pedido_semanal' })
-  const record = inserted.body.value as Record<string, Record<string, unknown> & { _value?: unknown }> & {
-    _id: number
-    productos: unknown[]
-  }
-  Object.assign(record.cliente, { id: demo.id, _value: 'Cliente Demo' })
-  Object.assign(record.hora, { id: 1, _value: '9:00 a 12:00' })
-  record.estado._value = 'En espera del cliente'
-  record.dia._value = 'Lunes'
-  record.tipo_pago._value = 'Efectivo'
-  record.direccion._value = 'Durango 5, Roma Norte'
-  record.productos = [record.productos[0], { _id: 1, cantidad: { _value: 1 }, producto: { id: 4 } }]
-  const saved = await send(url, {
-    as: demo,
-    action: 'set',
-    path: `pedido_semanal(${record._id})`,
-    post: true,
-    value: record,
-  })
-  expect(saved.body.err).toBeFalsy()
-}
-
 describe('a weekly popup at start-up in the web build', () => {
   it('has the focus on its first button, no ring round its box, and the download invitation waits', async () => {
     const page = await shop.visit('/app/login/0')
     await signIn(page, shop.shop)
     await closeDownloadLayer(page)
-    await waitingWeeklyOrder()
+    await waitingWeeklyOrder(shop.shop)
     await page.reload()
 
     const popup = page.locator('ion-alert').filter({ hasText: 'Confirmación de Pedido Semanal' })

@@ -34,7 +34,7 @@ export async function showPopup({ title, message, buttons }: Popup): Promise<voi
       text,
       handler,
       htmlAttributes: color
-        ? { style: { color: `var(--ion-color-${color})`, fontWeight: 'bold' } }
+        ? { style: { color: `var(--zelto-text-${color})`, fontWeight: 'bold' } }
         : undefined,
     })),
   })
