@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenshot } from './support/browser'
 import { closeDownloadLayer, screen } from './support/screens'
-import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { fillRegistration, openBrowserShop, signIn, type BrowserShop } from './support/shop'
 import { waitingWeeklyOrder } from './support/weekly'
 
 let shop: BrowserShop
@@ -29,13 +29,19 @@ async function profileName(page: Page): Promise<string> {
   return perfil.getByTestId('nombre').inputValue()
 }
 
+/** The demo customer, signed in, looking at the profile. */
+async function demoOnProfile(): Promise<Page> {
+  const page = await shop.visit('/app/login/0')
+  await signIn(page, shop.shop)
+  await closeDownloadLayer(page)
+  await fromMenu(page, 'home', 'Perfil')
+  await expect.poll(() => profileName(page)).toBe('Cliente Demo')
+  return page
+}
+
 describe('signing out in a browser', () => {
   it('leaves no screen of the customer behind the back arrow, and the next customer sees only their own', async () => {
-    const page = await shop.visit('/app/login/0')
-    await signIn(page, shop.shop)
-    await closeDownloadLayer(page)
-    await fromMenu(page, 'home', 'Perfil')
-    await expect.poll(() => profileName(page)).toBe('Cliente Demo')
+    const page = await demoOnProfile()
     await fromMenu(page, 'perfil', 'Mensajes')
     await screen(page, 'mensajes').waitFor()
     await fromMenu(page, 'mensajes', 'Salir')
@@ -45,14 +51,14 @@ describe('signing out in a browser', () => {
     // "Salir" leads to "/app/login", without `forced`: registration must open all the same.
     expect(new URL(page.url()).pathname).toBe('/app/login')
     await screen(page, 'login').getByTestId('registrarme').click()
-    const form = screen(page, 'registro')
-    await form.getByTestId('nombre').fill('Marta Ruiz')
-    await form.getByTestId('telefono').fill('5511112222')
-    await form.getByTestId('email').fill('marta@example.com')
-    await form.getByTestId('password').fill('guayaba-9')
-    await form.getByTestId('repetir').fill('guayaba-9')
-    await form.getByTestId('terminos').check()
-    await form.getByTestId('crear-usuario').click()
+    const marta = {
+      nombre: 'Marta Ruiz',
+      telefono: '5511112222',
+      email: 'marta@example.com',
+      password: 'guayaba-9',
+    }
+    await fillRegistration(page, marta)
+    await screen(page, 'registro').getByTestId('crear-usuario').click()
     await screen(page, 'home').waitFor()
     await closeDownloadLayer(page)
     await fromMenu(page, 'home', 'Perfil')
@@ -60,11 +66,7 @@ describe('signing out in a browser', () => {
   })
 
   it('the back arrow of the sign-in screen after "Salir" leads to the shop, not to the profile', async () => {
-    const page = await shop.visit('/app/login/0')
-    await signIn(page, shop.shop)
-    await closeDownloadLayer(page)
-    await fromMenu(page, 'home', 'Perfil')
-    await expect.poll(() => profileName(page)).toBe('Cliente Demo')
+    const page = await demoOnProfile()
     await fromMenu(page, 'perfil', 'Salir')
     await screen(page, 'login').locator('ion-back-button').click()
     await screen(page, 'home').waitFor()
