@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { eventually, outboxMails } from '../../record-server/test/support/mailbox.js'
 import { screenshot } from './support/browser'
 import { closeAlert, closeDownloadLayer, screen, texts } from './support/screens'
-import { openBrowserShop, type BrowserShop } from './support/shop'
+import { fillRegistration, openBrowserShop, type BrowserShop } from './support/shop'
 
 let shop: BrowserShop
 beforeAll(async () => {
@@ -31,16 +31,15 @@ describe('accounts in a browser', () => {
   it('a new customer registers from the sign-in screen, lands on home signed in, and changes the password', async () => {
     const page = await shop.visit('/app/login/0')
     await screen(page, 'login').getByTestId('registrarme').click()
-    const form = screen(page, 'registro')
-    await form.getByTestId('nombre').fill('Lucía Pérez')
-    await form.getByTestId('telefono').fill('5598765432')
-    await form.getByTestId('genero').selectOption('Mujer')
-    await form.getByTestId('email').fill('lucia@example.com')
-    await form.getByTestId('password').fill('mango-2026')
-    await form.getByTestId('repetir').fill('mango-2026')
-    await form.getByTestId('terminos').check()
+    await fillRegistration(page, {
+      nombre: 'Lucía Pérez',
+      telefono: '5598765432',
+      genero: 'Mujer',
+      email: 'lucia@example.com',
+      password: 'mango-2026',
+    })
     await screenshot(page, 'registro')
-    await form.getByTestId('crear-usuario').click()
+    await screen(page, 'registro').getByTestId('crear-usuario').click()
     await screen(page, 'home').waitFor()
     expect(await menuEntries(page)).toEqual(expect.arrayContaining(SIGNED_IN))
 

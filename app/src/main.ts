@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { IonicVue, menuController, useBackButton } from '@ionic/vue'
+import { IonicVue, menuController, useBackButton, useIonRouter } from '@ionic/vue'
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import { createApp } from 'vue'
 import { App } from './app/App'
@@ -42,6 +42,7 @@ function backButtonRule(): void {
 void startUp(app, backButtonRule)
 
 const vue = createApp(Root).use(IonicVue, { swipeBackEnabled: false }).use(router)
+ui.attachNavigation(vue.runWithContext(useIonRouter))
 vue.provide(APP, app)
 vue.provide(UI_VIEW, ui.view)
 await router.isReady()

@@ -3,6 +3,7 @@ import type { Json, JsonObject } from '../../record-server/src/json.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { MensajeCtrl } from '../src/controllers/MensajeCtrl'
 import { MensajesCtrl } from '../src/controllers/MensajesCtrl'
+import { openApp } from './support/app'
 import { newShopper, type Shopper } from './support/checkout'
 
 let shop: TestShop
@@ -105,6 +106,48 @@ describe('message inbox', () => {
     expect(app.ui.screen).toEqual({ name: 'app.mensaje', params: { id: String(card._id) } })
     const { mensaje } = (await app.open(MensajeCtrl, app.ui.screen?.params)).state
     expect([mensaje?.asunto?._value, mensaje?.texto?._value]).toEqual(['Temporada de mango', texto])
+  })
+
+  it('opened without the inbox (a reload, a shared link), fetches that one message by itself', async () => {
+    const shopper = await newShopper(shop)
+    await writeInbox(shopper, [{ text: 'Mangos', date: ago(HOUR), asunto: 'Temporada', texto: 'Llegan' }])
+    const { app } = shopper
+    const from = shopper.sent.length
+    const { mensaje } = (await app.open(MensajeCtrl, { id: String(ids) })).state
+    expect([mensaje?.asunto?._value, mensaje?.texto?._value]).toEqual(['Temporada', 'Llegan'])
+    expect(shopper.sent.slice(from).map((sent) => sent.path)).toEqual([
+      `cliente(${shopper.customer.id}).mensaje.my_messages(${ids})`,
+    ])
+    expect([app.ui.alerts, app.ui.loading, app.mensajes.data()]).toEqual([[], false, []])
+  })
+
+  it.each([
+    ['a message older than the inbox shows', () => String(ids), ago(61 * DAY), 1],
+    ['a message that is not there', () => String(ids + 50), ago(HOUR), 1],
+    ['an id that is no number, never sent', () => '1).pago', ago(HOUR), 0],
+  ])('opened alone, %s: nothing shown', async (_, id, date, requests) => {
+    const shopper = await newShopper(shop)
+    await writeInbox(shopper, [{ text: 'Viejo', date, asunto: 'Viejo', texto: 'Viejo' }])
+    const from = shopper.sent.length
+    const { app } = shopper
+    expect((await app.open(MensajeCtrl, { id: id() })).state.mensaje).toBeUndefined()
+    expect([shopper.sent.length - from, app.ui.alerts, app.ui.loading]).toEqual([requests, [], false])
+  })
+
+  it('opened alone without a reply: the connection alert, the overlay gone', async () => {
+    const shopper = await newShopper(shop, { fails: (s) => s.path.includes('my_messages(') })
+    const { app } = shopper
+    expect((await app.open(MensajeCtrl, { id: '1' })).state.mensaje).toBeUndefined()
+    expect([app.ui.alerts, app.ui.loading]).toEqual([
+      [{ title: 'Zelto Fruit', message: 'Ocurrio un error en la conexión, intentalo mas tarde' }],
+      false,
+    ])
+  })
+
+  it('opened alone by a guest: nothing asked, nothing shown', async () => {
+    const app = await openApp(shop)
+    expect((await app.open(MensajeCtrl, { id: '1' })).state.mensaje).toBeUndefined()
+    expect(app.ui.alerts).toEqual([])
   })
 
   it('tells of a failed fetch, hides the overlay and keeps the cards it showed', async () => {

@@ -3,7 +3,9 @@ import { openTestShop, type TestShop } from '../../record-server/test/support/sh
 import { backAction } from '../src/app/backButton'
 import { visibleEntries } from '../src/app/menu'
 import { buildBaseUrl } from '../src/server/client'
+import type { RouteName } from '../src/platform/ui'
 import { openApp, signInDemo } from './support/app'
+import { newShopper } from './support/checkout'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -43,6 +45,32 @@ describe('side menu', () => {
     expect(app.ui.screen).toEqual({ name: 'app.login', params: {} })
     const reply = await app.client.get({ action: 'get', path: 'cliente(1)' })
     expect(reply).toMatchObject({ envelope: { value: { _class: '_access_denied' } } })
+  })
+})
+
+describe('after "Salir"', () => {
+  it('nothing of the customer is on show: no screen to go back to, no points, nothing kept', async () => {
+    const shopper = await newShopper(shop, { puntos: 12.5 })
+    const { app } = shopper
+    const kept = [app.mensajes, app.pedidosSemanales, app.pagos] as const
+    await Promise.all([app.mensajes.async(), app.pedidosSemanales.async(), app.pagos.getTarjetas()])
+    const customerScreens: RouteName[] = [
+      'app.perfil',
+      'app.pago',
+      'app.facturacion',
+      'app.pedidosSemanales',
+      'app.mensajes',
+    ]
+    for (const screen of customerScreens) app.ui.go(screen)
+    expect(app.state.puntos_zelto).toBe(12.5)
+
+    app.menuGoto(13)
+    app.ui.back()
+    expect(app.ui.history).toEqual([{ name: 'app.login', params: {} }])
+    expect(app.state.puntos_zelto).toBeUndefined()
+    const now = [app.mensajes, app.pedidosSemanales, app.pagos]
+    expect(now.map((service, i) => service === kept[i])).toEqual([false, false, false])
+    expect([app.mensajes.data(), app.pedidosSemanales.data()]).toEqual([[], []])
   })
 })
 

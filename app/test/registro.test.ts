@@ -4,6 +4,7 @@ import { LoginCtrl } from '../src/controllers/LoginCtrl'
 import { OlvideCtrl } from '../src/controllers/OlvideCtrl'
 import { RegistroCtrl } from '../src/controllers/RegistroCtrl'
 import { passwordDigest } from '../src/platform/digest'
+import type { RouteParams } from '../src/platform/ui'
 import { buildBaseUrl } from '../src/server/client'
 import type { Cliente } from '../src/server/records'
 import { openApp, type TestApp } from './support/app'
@@ -33,8 +34,12 @@ const filledForm = (): Form => ({
   terminos: true,
 })
 
-async function register(app: TestApp, form: Partial<Form>, forced = '0'): Promise<RegistroCtrl> {
-  const registro = app.screen(RegistroCtrl, { forced })
+async function register(
+  app: TestApp,
+  form: Partial<Form>,
+  params: RouteParams = { forced: '0' },
+): Promise<RegistroCtrl> {
+  const registro = app.screen(RegistroCtrl, params)
   Object.assign(registro.state, form)
   await registro.crearUsuario()
   return registro
@@ -139,11 +144,22 @@ describe('registration', () => {
     const app = await openApp(shop, { screen: { name: 'app.carrito', params: {} } })
     app.ui.go('app.login', { forced: '1' })
     app.ui.go('registro', { forced: '1' })
-    await register(app, filledForm(), '1')
+    await register(app, filledForm(), { forced: '1' })
     expect(app.ui.history.map((shown) => shown.name)).toEqual(['app.carrito'])
     expect(app.state.isLogged).toBe(true)
     const saved = await recordOnServer(app)
     expect([saved.genero?._value, saved.mensaje._value]).toEqual(['Mujer', ''])
+  })
+
+  it('after "Salir" (the sign-in screen without `forced`), "Registrarme" opens it with "0" and ends on home', async () => {
+    const app = await openApp(shop)
+    app.menuGoto(13)
+    const shown = app.ui.screen
+    if (!shown) throw new Error('the sign-in screen shows')
+    app.screen(LoginCtrl, shown.params).registrarme()
+    expect(app.ui.screen).toEqual({ name: 'registro', params: { forced: '0' } })
+    await register(app, filledForm(), {})
+    expect([app.ui.screen?.name, app.state.isLogged]).toEqual(['app.home', true])
   })
 
   it('an e-mail that a customer already holds: "Usuario o contrasena incorrecta", still a guest', async () => {

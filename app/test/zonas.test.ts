@@ -48,9 +48,10 @@ describe('zone map', () => {
     )
   })
 
-  it('shows nothing for a zone that the list has not fetched', async () => {
+  it('fetches a zone that the list has not fetched by itself, as after a reload', async () => {
     const app = await openApp(shop)
-    expect((await app.open(ZonaCtrl, { id: '2' })).state.mapa).toBeUndefined()
+    expect((await app.open(ZonaCtrl, { id: '2' })).state.mapa).toMatch(/^https:\/\/www\.openstreetmap\.org\//)
+    expect(app.zonas.data()).toEqual([])
   })
 
   it.each([

@@ -59,6 +59,9 @@ export interface AppParts {
   logoCorreo?: string
 }
 
+/** The services that keep the session customer's own records. */
+const CUSTOMER_SERVICES = ['MensajesService', 'PedidoSemanal', 'Pagos']
+
 const isSessionCustomer = (value: unknown): value is SessionCustomer => {
   const record = value as Partial<SessionCustomer> | null
   return typeof record === 'object' && record !== null && typeof record._id === 'number' && record._id > 0
@@ -192,12 +195,18 @@ export class App {
     this.store.set('usuario', JSON.stringify(customer))
   }
 
-  /** Sign-out: guest credentials, no session customer; the cart, favourites and push token stay. */
+  /**
+   * Sign-out: guest credentials, no session customer; the cart, favourites and push token stay. Nothing of
+   * the customer stays on show either: not the points, not the services' kept inbox, weekly orders and
+   * cards, not the screens in the history, which the back arrow would show again.
+   */
   signOut(): void {
     this.useCredentials(this.guest)
     this.store.set('usuario', '{}')
     this.state.isLogged = false
-    this.ui.go('app.login')
+    this.state.puntos_zelto = undefined
+    for (const name of CUSTOMER_SERVICES) this.services.delete(name)
+    this.ui.startOver('app.login')
   }
 
   /** Carries out a side-menu entry by its number. */

@@ -33,7 +33,7 @@ const FRAMED: Screen[] = [
 
 /** The screens outside the frame: a guest reaches them from the sign-in screen. */
 const OUTSIDE: Screen[] = [
-  ['registro', '/registro/:forced', () => import('../templates/registro.vue')],
+  ['registro', '/registro/:forced?', () => import('../templates/registro.vue')],
   ['olvide', '/olvide', () => import('../templates/olvide.vue')],
 ]
 

@@ -23,6 +23,11 @@ export class HomeCtrl {
     return this.app.device.kind === 'phone'
   }
 
+  /** The invitation waits while an alert, popup or modal shows, so that it never stacks with one. */
+  get descargaVisible(): boolean {
+    return this.state.descargaAbierta && !this.app.ui.overlayShown
+  }
+
   get puntos(): string {
     return puntosLine(this.app.state.puntos_zelto)
   }

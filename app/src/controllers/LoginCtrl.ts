@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../app/App'
 import { passwordDigest } from '../platform/digest'
 import { emailInput } from '../platform/inputs'
-import type { RouteParams } from '../platform/ui'
+import { forcedOf, type RouteParams } from '../platform/ui'
 import { filterText } from '../server/paths'
 import type { Cliente, UserEntry } from '../server/records'
 import { CONNECTION_FAILED, ZELTO } from './texts'
@@ -16,7 +16,7 @@ export class LoginCtrl {
     private readonly app: App,
     params: RouteParams,
   ) {
-    this.forced = params.forced ?? ''
+    this.forced = forcedOf(params)
   }
 
   created(): void {

@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
 import type { Mensaje } from '../services/MensajesService'
+import { fetchAlone } from './recordAlone'
+import { ZELTO } from './texts'
 
-/** One message of the inbox's last fetch: its subject and its text. */
+/** One message of the inbox's last fetch, or fetched alone without it: its subject and its text. */
 export class MensajeCtrl {
   readonly state = reactive({ mensaje: undefined as Mensaje | undefined })
   private readonly id: string
@@ -15,7 +17,10 @@ export class MensajeCtrl {
     this.id = params.id ?? ''
   }
 
-  created(): void {
-    this.state.mensaje = this.app.mensajes.dataByID(this.id)
+  async created(): Promise<void> {
+    const { mensajes, ui } = this.app
+    this.state.mensaje =
+      mensajes.dataByID(this.id) ??
+      (await fetchAlone(ui, { fetch: () => mensajes.asyncByID(this.id), title: ZELTO, overlay: true }))
   }
 }

@@ -6,7 +6,10 @@ import { filter } from '../server/paths'
 import type { Paquete, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
+import { fetchAlone } from './recordAlone'
 import { CONNECTION_FAILED, DURODIDADA } from './texts'
+
+const PAQUETE_NO_DISPONIBLE = 'Este paquete no esta disponible por el momento'
 
 /** A product of the package with the quantity chosen on this screen. */
 export type PaqueteProducto = Producto & { cant: number }
@@ -27,12 +30,20 @@ export class PaqueteCtrl {
   }
 
   async created(): Promise<void> {
-    const paquete = this.app.paquetes.dataByID(this.id)
+    const { paquetes, ui } = this.app
+    const paquete =
+      paquetes.dataByID(this.id) ??
+      (await fetchAlone(ui, {
+        fetch: () => paquetes.asyncByID(this.id),
+        title: DURODIDADA,
+        missing: PAQUETE_NO_DISPONIBLE,
+        overlay: true,
+      }))
     this.state.paquete = paquete
     // Row 0 is the list's template row and names no product.
     const filas = paquete?.productos.slice(1) ?? []
-    this.app.ui.showLoading()
-    if (filas.length === 0) return this.app.ui.hideLoading()
+    if (filas.length === 0) return
+    ui.showLoading()
     await Promise.all(filas.map((fila) => this.cargar(fila.producto.id)))
   }
 

@@ -4,12 +4,13 @@ import type { RouteParams } from '../platform/ui'
 import type { Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus, type Measured } from '../services/steps'
-import { DURODIDADA, puntosLine, ZELTO } from './texts'
+import { fetchAlone } from './recordAlone'
+import { DURODIDADA, PRODUCTO_NO_DISPONIBLE, puntosLine, ZELTO } from './texts'
 
 /** A gift is bought one at a time, whatever its unit. */
 const GIFT_STEP: Measured = { medida: { _value: 'caja' }, medidas_completas: { _value: true } }
 
-/** One product of the list just fetched, with the quantity to put into the cart or to buy as a gift. */
+/** One product, of the list just fetched or fetched alone, with the quantity for the cart or the gift. */
 export class ProductoCtrl {
   readonly state = reactive({ producto: undefined as Producto | undefined, favorito: false })
   private readonly id: string
@@ -46,12 +47,26 @@ export class ProductoCtrl {
     return pesos(producto ? importeDeLinea(producto.cant ?? 0, producto.precio._value) : 0)
   }
 
-  created(): void {
-    const producto = this.app.productos.dataByID(this.id)
+  async created(): Promise<void> {
+    const producto = this.app.productos.dataByID(this.id) ?? (await this.cargarSolo())
     if (!producto) return
     producto.cant = 1
     this.state.producto = producto
     this.state.favorito = this.app.canasta.isAdded(this.id)
+  }
+
+  /** Without the list the list's own check is missing: a sold-out product is refused here as it is there. */
+  private async cargarSolo(): Promise<Producto | undefined> {
+    const { productos, ui } = this.app
+    const producto = await fetchAlone(ui, {
+      fetch: () => productos.asyncByID(this.id),
+      title: DURODIDADA,
+      missing: PRODUCTO_NO_DISPONIBLE,
+      overlay: true,
+    })
+    if (producto?.disponibilidad._value !== false) return producto
+    void ui.alert(DURODIDADA, PRODUCTO_NO_DISPONIBLE)
+    return undefined
   }
 
   private get medida(): Measured | undefined {

@@ -3,7 +3,7 @@ import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
 import type { Producto } from '../server/records'
 import { sameId } from '../services/recordList'
-import { CONNECTION_FAILED, DURODIDADA, puntosLine } from './texts'
+import { CONNECTION_FAILED, DURODIDADA, PRODUCTO_NO_DISPONIBLE, puntosLine } from './texts'
 
 /** Character codes, not the locale: capitals first, accented letters after "z". */
 const byName = (a: Producto, b: Producto): number => {
@@ -59,7 +59,7 @@ export class ProductosCtrl {
 
   abrir(producto: Producto): void {
     if (producto.disponibilidad._value === false) {
-      return void this.app.ui.alert(DURODIDADA, 'Este producto no esta disponible por el momento')
+      return void this.app.ui.alert(DURODIDADA, PRODUCTO_NO_DISPONIBLE)
     }
     this.app.ui.go('app.producto', { id: String(producto._id), regalo: this.regalo })
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../app/App'
 import { passwordDigest } from '../platform/digest'
 import { emailInput, textInput } from '../platform/inputs'
-import type { RouteParams } from '../platform/ui'
+import { forcedOf, type RouteParams } from '../platform/ui'
 import type { Credentials } from '../server/client'
 import type { Cliente } from '../server/records'
 import { esEmailValido } from './emailRule'
@@ -29,7 +29,7 @@ export class RegistroCtrl {
     private readonly app: App,
     params: RouteParams,
   ) {
-    this.forced = params.forced ?? ''
+    this.forced = forcedOf(params)
   }
 
   leerTerminos(): void {

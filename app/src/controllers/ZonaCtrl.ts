@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
+import { fetchAlone } from './recordAlone'
+import { ZELTO } from './texts'
 
 // URL.canParse is missing from older phone web views.
 function schemeOf(text: string): string | undefined {
@@ -21,7 +23,7 @@ export function webAddress(text: unknown): string | undefined {
   return scheme === 'http:' || scheme === 'https:' ? text : undefined
 }
 
-/** One zone's map, from the zones that the zone list fetched last. */
+/** One zone's map, from the zones that the zone list fetched last, or fetched alone without them. */
 export class ZonaCtrl {
   /** The map page to load; none shows an empty view. */
   readonly state = reactive({ mapa: undefined as string | undefined })
@@ -34,7 +36,11 @@ export class ZonaCtrl {
     this.id = params.id ?? ''
   }
 
-  created(): void {
-    this.state.mapa = webAddress(this.app.zonas.dataByID(this.id)?.mapa._value)
+  async created(): Promise<void> {
+    const { zonas, ui } = this.app
+    const zona =
+      zonas.dataByID(this.id) ??
+      (await fetchAlone(ui, { fetch: () => zonas.asyncByID(this.id), title: ZELTO, overlay: false }))
+    this.state.mapa = webAddress(zona?.mapa._value)
   }
 }

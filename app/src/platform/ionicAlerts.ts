@@ -6,10 +6,20 @@ import type { Popup } from './ui'
 // element comes straight from Ionic's core, not through the Vue package that every screen loads.
 defineCustomElement()
 
-export async function showAlert(title: string, message: string): Promise<void> {
-  const alert = await alertController.create({ header: title, message, buttons: ['OK'] })
+type AlertElement = Awaited<ReturnType<typeof alertController.create>>
+
+/**
+ * Shows the alert, then puts the focus on its first button: left to itself the alert keeps the focus on its
+ * whole box (the theme draws no ring there), where a keyboard finds no choice to make.
+ */
+async function present(alert: AlertElement): Promise<void> {
   await alert.present()
+  alert.querySelector<HTMLElement>('.alert-button')?.focus()
   await alert.onDidDismiss()
+}
+
+export async function showAlert(title: string, message: string): Promise<void> {
+  await present(await alertController.create({ header: title, message, buttons: ['OK'] }))
 }
 
 export async function showPopup({ title, message, buttons }: Popup): Promise<void> {
@@ -24,10 +34,9 @@ export async function showPopup({ title, message, buttons }: Popup): Promise<voi
       text,
       handler,
       htmlAttributes: color
-        ? { style: { color: `var(--ion-color-${color})`, fontWeight: 'bold' } }
+        ? { style: { color: `var(--zelto-text-${color})`, fontWeight: 'bold' } }
         : undefined,
     })),
   })
-  await alert.present()
-  await alert.onDidDismiss()
+  await present(alert)
 }

@@ -1,7 +1,7 @@
 import { App as CapacitorApp } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
 // Named imports only: importing the framework whole, even lazily, keeps every one of its components.
-import { modalController } from '@ionic/vue'
+import { modalController, type UseIonRouterResult } from '@ionic/vue'
 import { reactive } from 'vue'
 import type { Router } from 'vue-router'
 import type { ModalName, Popup, RouteName, RouteParams, Ui } from './ui'
@@ -12,19 +12,35 @@ type ModalComponent = Parameters<typeof modalController.create>[0]['component']
 /** Each modal's component, loaded when it is first opened: the build hands them in, by name. */
 export type ModalComponents = Record<ModalName, () => Promise<{ default: ModalComponent }>>
 
-/** What the loading overlay's layout shows. */
+/** What the app's frame shows of the Ui. */
 export interface UiView {
   loading: boolean
+  /** Alerts, popups and modals shown now. */
+  overlays: number
+  /** The frame's pages are made anew whenever this changes: the router keeps none of the earlier ones. */
+  pages: number
+}
+
+/** Where the router keeps an entry's place in the browser's history. */
+const historyPosition = (): number | undefined => {
+  const state: unknown = window.history.state
+  const position =
+    typeof state === 'object' && state !== null ? (state as { position?: unknown }).position : undefined
+  return typeof position === 'number' ? position : undefined
 }
 
 /** The Ui on Ionic's overlays and the router. */
 export class IonicUi implements Ui {
-  readonly view: UiView = reactive({ loading: false })
+  readonly view: UiView = reactive({ loading: false, overlays: 0, pages: 0 })
   /** Alerts show one at a time, in the order the screens raised them. */
   private alerts: Promise<void> = Promise.resolve()
   private readonly popups: Popup[] = []
   private showingPopup = false
   private readonly openModals: ModalElement[] = []
+  /** Ionic's own navigation, whose back arrow follows its history: handed in once the router is installed. */
+  private navigation: UseIonRouterResult | undefined
+  /** The history position that `startOver` began at: no back step goes before it. */
+  private firstPosition = 0
 
   constructor(
     private readonly router: Router,
@@ -32,11 +48,31 @@ export class IonicUi implements Ui {
     private readonly modals: ModalComponents,
   ) {}
 
+  attachNavigation(navigation: UseIonRouterResult): void {
+    this.navigation = navigation
+  }
+
+  get overlayShown(): boolean {
+    return this.view.overlays > 0
+  }
+
+  /** Counts an overlay as shown from the moment it is asked for, queued or not, until it has closed. */
+  private async counted(overlay: Promise<void>): Promise<void> {
+    this.view.overlays += 1
+    try {
+      await overlay
+    } finally {
+      this.view.overlays -= 1
+    }
+  }
+
   alert(title: string, message: string): Promise<void> {
-    const shown = this.alerts.then(async () => {
-      const { showAlert } = await import('./ionicAlerts')
-      await showAlert(title, message)
-    })
+    const shown = this.counted(
+      this.alerts.then(async () => {
+        const { showAlert } = await import('./ionicAlerts')
+        await showAlert(title, message)
+      }),
+    )
     this.alerts = shown.catch(() => undefined)
     return shown
   }
@@ -62,10 +98,30 @@ export class IonicUi implements Ui {
   }
 
   back(steps = 1): void {
-    this.router.go(-steps)
+    const position = historyPosition()
+    const allowed = position === undefined ? steps : Math.min(steps, position - this.firstPosition)
+    if (allowed > 0) this.router.go(-allowed)
+  }
+
+  startOver(name: RouteName, params: RouteParams = {}): void {
+    const arrived = new Promise<void>((resolve) => {
+      const stop = this.router.afterEach(() => {
+        stop()
+        resolve()
+      })
+    })
+    // Ionic's root navigation empties its own history, which the title bar's back arrow follows.
+    if (this.navigation) this.navigation.replace({ name, params })
+    else void this.router.replace({ name, params })
+    // Only once the new screen is the router's: a frame made anew earlier would remake the screen left.
+    void arrived.then(() => {
+      this.firstPosition = historyPosition() ?? 0
+      this.view.pages += 1
+    })
   }
 
   popup(popup: Popup): void {
+    this.view.overlays += 1
     this.popups.push(popup)
     void this.nextPopup()
   }
@@ -74,19 +130,27 @@ export class IonicUi implements Ui {
     const next = this.showingPopup ? undefined : this.popups.shift()
     if (!next) return
     this.showingPopup = true
-    const { showPopup } = await import('./ionicAlerts')
-    await showPopup(next)
-    this.showingPopup = false
+    try {
+      const { showPopup } = await import('./ionicAlerts')
+      await showPopup(next)
+    } finally {
+      this.view.overlays -= 1
+      this.showingPopup = false
+    }
     void this.nextPopup()
   }
 
-  async openModal(name: ModalName, params: RouteParams = {}): Promise<void> {
-    const { default: component } = await this.modals[name]()
-    const modal = await modalController.create({ component, componentProps: { params } })
-    this.openModals.push(modal)
-    await modal.present()
-    await modal.onDidDismiss()
-    this.openModals.splice(this.openModals.indexOf(modal), 1)
+  openModal(name: ModalName, params: RouteParams = {}): Promise<void> {
+    return this.counted(
+      (async () => {
+        const { default: component } = await this.modals[name]()
+        const modal = await modalController.create({ component, componentProps: { params } })
+        this.openModals.push(modal)
+        await modal.present()
+        await modal.onDidDismiss()
+        this.openModals.splice(this.openModals.indexOf(modal), 1)
+      })(),
+    )
   }
 
   closeModal(): void {

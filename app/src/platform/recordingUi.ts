@@ -23,6 +23,9 @@ export class RecordingUi implements Ui {
   private readonly openModals: { modal: ModalShown; close: () => void }[] = []
   loading = false
   exited = false
+  /** The history's first entries that a back step keeps: `startOver` forgot what came before. */
+  private kept = 0
+  private unanswered = 0
 
   constructor(first?: Shown) {
     if (first) this.history.push(first)
@@ -53,11 +56,34 @@ export class RecordingUi implements Ui {
   }
 
   back(steps = 1): void {
-    this.history.splice(Math.max(0, this.history.length - steps))
+    this.history.splice(Math.max(this.kept, this.history.length - steps))
   }
 
+  startOver(name: RouteName, params: RouteParams = {}): void {
+    this.history.splice(0, this.history.length, { name, params })
+    this.kept = 1
+  }
+
+  get overlayShown(): boolean {
+    return this.unanswered > 0 || this.openModals.length > 0
+  }
+
+  /** A popup stays shown until the test taps one of its buttons, as the person would. */
   popup(popup: Popup): void {
-    this.popups.push(popup)
+    this.unanswered += 1
+    let shown = true
+    const answer = () => {
+      if (shown) this.unanswered -= 1
+      shown = false
+    }
+    const buttons = popup.buttons.map((button) => ({
+      ...button,
+      handler: () => {
+        answer()
+        button.handler()
+      },
+    }))
+    this.popups.push({ ...popup, buttons })
   }
 
   openModal(name: ModalName, params: RouteParams = {}): Promise<void> {

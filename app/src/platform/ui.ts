@@ -30,6 +30,12 @@ export type RouteName =
 /** Route parameters travel as text. */
 export type RouteParams = Record<string, string>
 
+/**
+ * The sign-in screens' `forced`: "1" when the customer was sent to finish a purchase. Missing (the address
+ * "/app/login", or "Salir") it is "0", so that the screens always pass a value on.
+ */
+export const forcedOf = (params: RouteParams): string => params.forced || '0'
+
 /** The modal views, each opened over whatever screen shows. */
 export type ModalName = 'editarPedidoSemanal'
 
@@ -58,8 +64,15 @@ export interface Ui {
   hideLoading(): void
   /** Opens a screen by its name. */
   go(route: RouteName, params?: RouteParams): void
-  /** Goes back the given number of screens in the history. */
+  /** Goes back the given number of screens in the history; never to a screen forgotten by `startOver`. */
   back(steps?: number): void
+  /**
+   * Opens a screen as the start of a new history: the screens shown before are forgotten, so that no back
+   * step returns to them, and none is kept in memory to be shown again: each is made anew when next opened.
+   */
+  startOver(route: RouteName, params?: RouteParams): void
+  /** An alert, popup or modal shows: a screen holds back its own layers meanwhile. */
+  readonly overlayShown: boolean
   popup(popup: Popup): void
   /** Slides a modal view up over the screen; resolves when it is closed. */
   openModal(name: ModalName, params?: RouteParams): Promise<void>

@@ -2,7 +2,7 @@ import { isValid, parseISO } from 'date-fns'
 import { reactive } from 'vue'
 import type { RecordClient } from '../server/client'
 import type { Cell, Cliente, ShopRecord } from '../server/records'
-import { findById, type Id } from './recordList'
+import { findById, isWholeId, sameId, type Id, type Lookup } from './recordList'
 
 /** A message of the customer's inbox; the server writes it, so any cell may be missing. */
 export interface Mensaje extends ShopRecord {
@@ -60,5 +60,21 @@ export class MensajesService {
 
   dataByID(id: Id): Mensaje | undefined {
     return findById(this.mensajes, id)
+  }
+
+  /**
+   * The one message with this id, fetched alone for a screen that opens without the inbox, under the inbox's
+   * own 60-day rule. The id goes into the path, so only a whole number is asked for.
+   */
+  async asyncByID(id: Id): Promise<Lookup<Mensaje>> {
+    const customer = this.customer()
+    if (!customer || !isWholeId(id)) return { kind: 'missing' }
+    const path = `cliente(${customer._id}).mensaje.my_messages(${id})`
+    const reply = await this.client.get({ action: 'get', path })
+    if (reply.kind !== 'reply') return { kind: 'failed' }
+    const mensaje = reply.envelope.value as unknown as Mensaje | null | undefined
+    const shown =
+      typeof mensaje === 'object' && mensaje !== null && sameId(mensaje, id) && reciente(mensaje, new Date())
+    return shown ? { kind: 'found', record: mensaje } : { kind: 'missing' }
   }
 }

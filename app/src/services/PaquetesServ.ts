@@ -2,7 +2,7 @@ import type { RecordClient } from '../server/client'
 import { filter } from '../server/paths'
 import type { Paquete } from '../server/records'
 import { KeptList } from './keptList'
-import type { Id } from './recordList'
+import type { Id, Lookup } from './recordList'
 
 /** The packages of one type: the type fetched last. */
 export class PaquetesServ {
@@ -22,5 +22,10 @@ export class PaquetesServ {
 
   dataByID(id: Id): Paquete | undefined {
     return this.kept.dataByID(id)
+  }
+
+  /** The one package with this id, fetched alone for a screen that opens without the list. */
+  asyncByID(id: Id): Promise<Lookup<Paquete>> {
+    return this.kept.fetchOne(id, filter('paquete', ['_id', id]))
   }
 }

@@ -4,7 +4,7 @@ import { filter } from '../server/paths'
 import type { Cell, Horario, Producto, RefCell, ShopRecord } from '../server/records'
 import { importeDeLinea } from './dinero'
 import { KeptList } from './keptList'
-import type { Id } from './recordList'
+import type { Id, Lookup } from './recordList'
 
 /** A stored order line: its quantity and the product it names; other members travel along. */
 export interface LineaGuardada {
@@ -89,6 +89,11 @@ export class ProductosService {
 
   dataByID(id: Id): Producto | undefined {
     return this.kept.dataByID(id)
+  }
+
+  /** The one product with this id, fetched alone for a screen that opens without the list. */
+  asyncByID(id: Id): Promise<Lookup<Producto>> {
+    return this.kept.fetchOne(id, filter('producto', ['_id', id]))
   }
 
   /**

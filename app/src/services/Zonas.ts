@@ -1,7 +1,8 @@
 import type { RecordClient } from '../server/client'
+import { filter } from '../server/paths'
 import type { Zona } from '../server/records'
 import { KeptList } from './keptList'
-import type { Id } from './recordList'
+import type { Id, Lookup } from './recordList'
 
 /** The delivery zones. */
 export class Zonas {
@@ -21,5 +22,10 @@ export class Zonas {
 
   dataByID(id: Id): Zona | undefined {
     return this.kept.dataByID(id)
+  }
+
+  /** The one zone with this id, fetched alone for a screen that opens without the list. */
+  asyncByID(id: Id): Promise<Lookup<Zona>> {
+    return this.kept.fetchOne(id, filter('zona', ['_id', id]))
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { RecordClient } from '../server/client'
 import type { ShopRecord } from '../server/records'
-import { findById, type Id } from './recordList'
+import { findById, sameId, type Id, type Lookup } from './recordList'
 
 /** Records fetched from the record server and kept for every screen until the next fetch. */
 export class KeptList<T extends ShopRecord> {
@@ -27,5 +27,16 @@ export class KeptList<T extends ShopRecord> {
 
   dataByID(id: Id): T | undefined {
     return findById(this.records, id)
+  }
+
+  /**
+   * The one record with this id that `path` (the list's request narrowed to it) selects, fetched alone and
+   * not kept: a screen opened by a reload or a shared link has no list, and the list screens keep theirs.
+   */
+  async fetchOne(id: Id, path: string): Promise<Lookup<T>> {
+    const reply = await this.client.get({ action: 'get', path })
+    if (reply.kind !== 'reply') return { kind: 'failed' }
+    const [record] = Array.isArray(reply.envelope.value) ? (reply.envelope.value as unknown as T[]) : []
+    return record && sameId(record, id) ? { kind: 'found', record } : { kind: 'missing' }
   }
 }
