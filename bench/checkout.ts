@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { loadSettings } from '../record-server/src/settings.js'
-import { checkoutLoad, LOAD_LIMITS, printTally, tally } from './load.js'
+import { checkoutLoad, LOAD_LIMITS, printLoad, printTally, tally } from './load.js'
 import { freePort, startProcess } from './processes.js'
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 50)
@@ -21,13 +21,11 @@ export async function benchCheckout(): Promise<void> {
   try {
     console.log(`${CUSTOMERS} customers placing card orders at once for ${SECONDS} s...`)
     const load = await checkoutLoad(env, [server.url], CUSTOMERS, SECONDS)
-    console.log(`
-Card orders placed by ${CUSTOMERS} customers at once, ${SECONDS} s, one record server on SQLite:
-  orders per second                       ${load.ordersPerSecond.toFixed(1)}
-  placement time, median                  ${load.medianMs.toFixed(0)} ms
-  placement time, 99th percentile         ${load.p99Ms.toFixed(0)} ms
-  placements that failed                  ${load.failed}
-Nothing lost, nothing twice:`)
+    printLoad(
+      `Card orders placed by ${CUSTOMERS} customers at once, ${SECONDS} s, one record server on SQLite`,
+      load,
+    )
+    console.log('Nothing lost, nothing twice:')
     printTally(load, await tally(settings))
   } finally {
     await server.stop()

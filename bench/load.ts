@@ -265,6 +265,19 @@ export async function tally(settings: Settings, rate = 0.05): Promise<Tally> {
   }
 }
 
+/** Prints what a load measured, under its heading. */
+export function printLoad(heading: string, load: Load): void {
+  const line = (label: string, value: string) => console.log(`  ${label.padEnd(38)} ${value}`)
+  console.log(`\n${heading}:`)
+  line('orders per second', load.ordersPerSecond.toFixed(1))
+  line('placement time, median', `${load.medianMs.toFixed(0)} ms`)
+  line('placement time, 99th percentile', `${load.p99Ms.toFixed(0)} ms`)
+  // A tail far above the median means some customers wait while others are served.
+  const ratio = load.medianMs > 0 ? `${(load.p99Ms / load.medianMs).toFixed(1)}×` : 'none placed'
+  line('99th percentile against the median', `${ratio} (target at most 3×)`)
+  line('placements that failed', String(load.failed))
+}
+
 /** Prints the nothing-lost checks of a load. */
 export function printTally(load: Load, t: Tally): void {
   const check = (label: string, actual: number, expected: number) =>

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freshDatabase } from '../record-server/test/support/shop.js'
 import { loadSettings } from '../record-server/src/settings.js'
-import { checkoutLoad, LOAD_LIMITS, printTally, tally, type Load } from './load.js'
+import { checkoutLoad, LOAD_LIMITS, printLoad, printTally, tally, type Load } from './load.js'
 import { freePort, startProcess, type Running } from './processes.js'
 
 /**
@@ -58,12 +58,7 @@ async function run({ label, instances, postgres }: Configuration): Promise<Load>
       CUSTOMERS,
       SECONDS,
     )
-    console.log(`
-${label}:
-  orders per second                       ${load.ordersPerSecond.toFixed(1)}
-  placement time, median                  ${load.medianMs.toFixed(0)} ms
-  placement time, 99th percentile         ${load.p99Ms.toFixed(0)} ms
-  placements that failed                  ${load.failed}`)
+    printLoad(label, load)
     printTally(load, await tally(settings))
     return load
   } finally {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INDEXED_FIELDS } from '../src/shop/indexes.js'
 import { SqliteEngine } from '../src/store/sqlite.js'
+import { countLoopTurns } from './support/turns.js'
 
 let dir: string
 let engine: SqliteEngine
@@ -76,5 +77,26 @@ describe('filters', () => {
       }),
     ).rejects.toThrow('midway')
     expect(JSON.parse((await engine.reads.record('producto', 1))?.json ?? '{}')).not.toHaveProperty('roto')
+  })
+})
+
+describe('a burst of writes', () => {
+  it('lets the event loop turn between its transactions, which commit in the order they came', async () => {
+    const burst = new SqliteEngine({ file: join(dir, 'burst.sqlite'), indexes: [], loopShareMs: 0 })
+    await burst.write((tx) => tx.insert('lista', 1, { _id: 1, orden: [] }, null))
+    const counter = countLoopTurns()
+    const writes = Array.from({ length: 40 }, (_, n) =>
+      burst.write(async (tx) => {
+        const doc = JSON.parse((await tx.lock('lista', 1))?.json ?? '{}') as { orden: number[] }
+        await tx.replace('lista', 1, { _id: 1, orden: [...doc.orden, n] })
+      }),
+    )
+    await Promise.all(writes)
+    counter.stop()
+    // Run back to back, the 40 would all commit before the loop came round once.
+    expect(counter.turns()).toBeGreaterThanOrEqual(10)
+    const stored = JSON.parse((await burst.reads.record('lista', 1))?.json ?? '{}') as { orden: number[] }
+    expect(stored.orden).toEqual(Array.from({ length: 40 }, (_, n) => n))
+    await burst.close()
   })
 })

@@ -175,8 +175,13 @@ type TakeId = (table: string) => Promise<number>
  * on it. Without waiting for the disk: a write that uses an id flushes the log up to its counter's change.
  */
 function idTaker(url: string): { take: TakeId; pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: url, max: 2 })
-  pool.on('connect', (client) => void client.query('SET synchronous_commit = off').catch(() => undefined))
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 2,
+    // Awaited before the pool hands the connection out: set from its 'connect' event, the first id's query was
+    // given to the connection while this one still ran on it.
+    onConnect: (client) => client.query('SET synchronous_commit = off'),
+  })
   const take: TakeId = async (table) => {
     const { rows } = await pool.query<{ next_id: number }>(
       `INSERT INTO sequences (tbl, next_id)

@@ -18,6 +18,7 @@ import type {
   WriteOps,
 } from './Engine.js'
 import { CachedReads, type VersionedReads } from './cache.js'
+import { LoopTurns } from './loopTurns.js'
 import {
   checkedName,
   fieldKey,
@@ -343,7 +344,15 @@ export interface SqliteOptions {
   indexes: readonly IndexedField[]
   /** Tables whose reads are kept in memory until their next change. */
   cachedTables?: readonly string[]
+  /** How long queued writes may hold the event loop in one turn (see LoopTurns). */
+  loopShareMs?: number
 }
+
+/**
+ * A few commits a turn: short enough that a loaded server still accepts hundreds of connections a second, long
+ * enough that the extra turns cost next to nothing.
+ */
+const LOOP_SHARE_MS = 1
 
 /** The embedded engine: one SQLite file in WAL mode, a writer connection and a reader connection. */
 export class SqliteEngine implements Engine, OutboxOps, NotificationOps {
@@ -357,8 +366,10 @@ export class SqliteEngine implements Engine, OutboxOps, NotificationOps {
   private readonly writes: Operations
   private readonly indexed: ReadonlySet<string>
   private queue: Promise<unknown> = Promise.resolve()
+  private readonly turns: LoopTurns
 
-  constructor({ file, indexes, cachedTables = [] }: SqliteOptions) {
+  constructor({ file, indexes, cachedTables = [], loopShareMs = LOOP_SHARE_MS }: SqliteOptions) {
+    this.turns = new LoopTurns(loopShareMs)
     this.writer = new Database(file)
     this.writer.pragma('journal_mode = WAL')
     this.writer.pragma('synchronous = FULL')
@@ -384,8 +395,9 @@ export class SqliteEngine implements Engine, OutboxOps, NotificationOps {
   }
 
   write<T>(work: (tx: WriteOps) => Promise<T>): Promise<T> {
-    // better-sqlite3 is synchronous, but the work is async: one transaction at a time keeps it atomic.
-    const run = this.queue.then(() => this.transact(work))
+    // better-sqlite3 is synchronous, but the work is async: one transaction at a time keeps it atomic. Each waits
+    // for its turn of the event loop, or a long queue would keep every new connection waiting.
+    const run = this.queue.then(() => this.turns.take()).then(() => this.transact(work))
     this.queue = run.catch(() => undefined)
     return run
   }
