@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TABLES } from '../src/shop/tables.js'
+import { TABLES } from '../src/records/tables.js'
 import { storeCard } from './support/cards.js'
 import { send, type Sent } from './support/client.js'
 import { insertOrder, placedOrder, registerCustomer, type Customer } from './support/customers.js'

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { isObject, type Json, type JsonObject } from '../src/json.js'
 import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { writeDemoPictures } from '../src/shop/pictures.js'
-import { TEMPLATES, type TableName } from '../src/shop/tables.js'
+import { TEMPLATES, type TableName } from '../src/records/tables.js'
 
 const DEMO_TABLES: TableName[] = [
   'categoria',

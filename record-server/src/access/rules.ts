@@ -1,6 +1,6 @@
 import type { RecordPath } from '../grammar/ast.js'
-import { IMPORTE } from '../orders/importe.js'
-import { ASKED_FOR, CATALOGUE_TABLES } from '../shop/tables.js'
+import { ASKED_FOR, IMPORTE } from '../records/serverMembers.js'
+import { CATALOGUE_TABLES } from '../records/tables.js'
 import type { Identity, Role } from './identity.js'
 
 export type ActionName = 'get' | 'multiget' | 'set' | 'update' | 'inc' | 'unset' | 'trash' | 'table_insert'

@@ -1,7 +1,7 @@
 import { credentialKey, type Identity } from '../access/identity.js'
 import { makeVerifier, type VerificationCache } from '../access/verifier.js'
 import { isObject, type JsonObject } from '../json.js'
-import { text } from '../shop/cells.js'
+import { text } from '../records/cells.js'
 import type { WriteOps } from '../store/Engine.js'
 import { failed, type Envelope } from './envelope.js'
 

@@ -4,9 +4,9 @@ import { addCardRow, cardList, removeCardRow, rowWithId, rowWithToken } from '..
 import { gatewayCustomerOf, keepCharge, keepGatewayCustomer } from '../gateway/records.js'
 import { chargeRefusal } from '../orders/charges.js'
 import { failure, success, type Result } from '../result.js'
-import { cellText } from '../shop/cells.js'
+import { cellText } from '../records/cells.js'
 import { failed } from './envelope.js'
-import { parseRecord } from './present.js'
+import { parseRecord } from '../records/parse.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
 
 /** Where the app addresses every gateway action; the shop keeps the gateway's configuration there. */

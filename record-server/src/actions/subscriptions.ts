@@ -13,10 +13,10 @@ import {
   subscriptionList,
 } from '../gateway/subscriptionRows.js'
 import { isObject } from '../json.js'
-import { cellText } from '../shop/cells.js'
+import { cellText } from '../records/cells.js'
 import { failed } from './envelope.js'
 import { key, ownCustomer } from './gateway.js'
-import { parseRecord } from './present.js'
+import { parseRecord } from '../records/parse.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
 import { target } from './target.js'
 

@@ -13,7 +13,8 @@ import { outOfBounds } from './bounds.js'
 import { failed, refused, tooMany, type Envelope } from './envelope.js'
 import { keepServerMembers } from './keep.js'
 import { creditBalance, isBalance, lowersBalance, withdrawOrder } from './points.js'
-import { parseRecord, withProvenDigest } from './present.js'
+import { withProvenDigest } from './present.js'
+import { parseRecord } from '../records/parse.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
 import { subscribeWeeklyOrder } from './subscriptions.js'
 import { target, valueOf } from './target.js'
@@ -114,8 +115,11 @@ const store =
         const changed = assign(record, path.members, lowered.value)
         return changed.ok ? { record: changed.value } : { refusal: failed(changed.error) }
       },
-      (tx, stored, record, { members }) =>
-        members.length === 0 ? checkOrder(tx, context.identity, stored, record) : Promise.resolve(undefined),
+      async (tx, stored, record, { members }) => {
+        const refusal =
+          members.length === 0 ? await checkOrder(tx, context.identity, stored, record) : undefined
+        return refusal === undefined ? undefined : failed(refusal)
+      },
     )
   }
 

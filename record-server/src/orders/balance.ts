@@ -1,7 +1,7 @@
 import { inPoints, pointsLeft, type Centavos } from '@zelto/common/money'
 import { isObject, type JsonObject } from '../json.js'
 import type { WriteOps } from '../store/Engine.js'
-import { numberIn } from './cells.js'
+import { numberIn } from '../records/cells.js'
 
 /** A customer's points balance, locked for the transaction: what it holds, and how to change it. */
 export interface LockedBalance {
