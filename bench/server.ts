@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { INDEXED_FIELDS } from '../record-server/src/records/indexes.js'
 import { openEngine } from '../record-server/src/records/shopStore.js'
-import { SqliteEngine } from '../record-server/src/store/sqlite.js'
+import { SqliteEngine } from '../record-server/src/store/sqlite/engine.js'
 import { buildStore, type BenchStore } from './catalogue.js'
 import { freePort, startProcess, type Running } from './processes.js'
 

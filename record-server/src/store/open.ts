@@ -1,8 +1,8 @@
 import { createPrivateFile } from '../privateFiles.js'
 import type { StoreAddress } from './address.js'
 import type { Engine, IndexedField } from './Engine.js'
-import { PostgresEngine } from './postgres.js'
-import { SqliteEngine } from './sqlite.js'
+import { PostgresEngine } from './postgres/engine.js'
+import { SqliteEngine } from './sqlite/engine.js'
 
 /** What the records kept in a store ask of it: the fields to index, and the tables whose reads are cached. */
 export interface StoreSchema {
