@@ -1,4 +1,4 @@
-import { inPesos } from '@zelto/common/money'
+import { inPesos, toCentavos, type Centavos } from '@zelto/common/money'
 import { isObject, type JsonObject } from '../json.js'
 import { addCardRow, cardList, removeCardRow, rowWithId, rowWithToken } from '../gateway/cardRows.js'
 import { gatewayCustomerOf, keepCharge, keepGatewayCustomer } from '../gateway/records.js'
@@ -86,14 +86,14 @@ export const openpayRegister: Action = async (context, request) => {
   return added ? { card_token: card.value.id } : failed('the customer has no card list')
 }
 
-/** Pesos from their decimal text, rounded half up to whole centavos on the digits, free of binary error. */
-function centavos(amount: string): number | undefined {
+/** Pesos from their decimal text, in centavos by the money rule; undefined unless a positive amount. */
+function centavos(amount: string): Centavos | undefined {
   const match = /^([0-9]{1,9})(?:\.([0-9]+))?$/.exec(amount)
   if (!match) return undefined
   const [, whole = '', fraction = ''] = match
-  const cents = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'))
-  const rounded = cents + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0)
-  return rounded > 0 ? rounded : undefined
+  // Centavos depend on the first three decimals alone; the rest would only make the text longer than money is.
+  const cents = toCentavos(fraction === '' ? whole : `${whole}.${fraction.slice(0, 3)}`)
+  return cents !== undefined && cents > 0 ? cents : undefined
 }
 
 /** A `pedido` that this customer created. */

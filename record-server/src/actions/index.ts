@@ -1,4 +1,4 @@
-import { login } from './account.js'
+import { login } from './signIn.js'
 import { openpayCharge, openpayDeleteCard, openpayRegister } from './gateway.js'
 import { phpmailer } from './mail.js'
 import { forgotPassword } from './recovery.js'

@@ -1,8 +1,9 @@
+import { inPoints } from '@zelto/common/money'
 import type { RecordPath } from '../grammar/ast.js'
 import type { Json, JsonObject } from '../json.js'
 import { lockBalance, returnPoints } from '../orders/balance.js'
 import { importeOf } from '../orders/importe.js'
-import { inPoints, spend, withdraw } from '../points/ledger.js'
+import { spend, withdraw } from '../points/ledger.js'
 import { select } from '../store/documents.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
 import { failed, type Envelope } from './envelope.js'
@@ -33,10 +34,10 @@ export function lowersBalance(
 /** An "inc" of the balance uses up what the customer's placed orders earned and was not credited yet. */
 export async function creditBalance(
   tx: WriteOps,
-  cliente: number,
+  customer: number,
   amount: number,
 ): Promise<Envelope | undefined> {
-  if (await spend(tx, cliente, inPoints(amount))) return undefined
+  if (await spend(tx, customer, inPoints(amount))) return undefined
   return failed('the points added exceed what placed orders earned')
 }
 

@@ -1,3 +1,4 @@
+import { inPesos, toCentavos } from '@zelto/common/money'
 import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import { cardList, rowWithId, rowWithToken } from '../gateway/cardRows.js'
 import {
@@ -41,7 +42,7 @@ async function cardWeeklyOrder(
   if (stored?.owner !== identity.id) return undefined
   const order = parseRecord(stored)
   const total = isObject(order.total) ? order.total._value : undefined
-  const amount = typeof total === 'number' ? Math.round(total * 100) / 100 : 0
+  const amount = typeof total === 'number' ? inPesos(toCentavos(total) ?? 0) : 0
   const card = typeof order.tarjeta === 'string' ? order.tarjeta : ''
   if (cellText(order.tipo_pago) !== 'tarjeta' || cellText(order.estado) !== 'Pendiente' || !(amount > 0))
     return undefined

@@ -10,15 +10,15 @@ export interface LockedBalance {
   set(points: number): Promise<void>
 }
 
-export async function lockBalance(tx: WriteOps, cliente: number): Promise<LockedBalance | undefined> {
-  const stored = await tx.lock('cliente', cliente)
+export async function lockBalance(tx: WriteOps, customer: number): Promise<LockedBalance | undefined> {
+  const stored = await tx.lock('cliente', customer)
   if (!stored) return undefined
   const record = JSON.parse(stored.json) as JsonObject
   return {
     points: Math.max(0, numberIn(record.puntos_zelto) ?? 0),
     async set(points) {
       const cell = isObject(record.puntos_zelto) ? record.puntos_zelto : {}
-      await tx.replace('cliente', cliente, { ...record, puntos_zelto: { ...cell, _value: points } })
+      await tx.replace('cliente', customer, { ...record, puntos_zelto: { ...cell, _value: points } })
     },
   }
 }
