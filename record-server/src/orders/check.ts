@@ -91,12 +91,12 @@ export async function checkOrder(
   tx: WriteOps,
   identity: Identity,
   stored: StoredRecord,
+  previous: JsonObject,
   record: JsonObject,
 ): Promise<string | undefined> {
   if (identity.role !== 'customer' || !ORDER_TABLES.has(stored.table) || stored.owner === null)
     return undefined
   const order = { ...stored, owner: stored.owner }
-  const previous = JSON.parse(stored.json) as JsonObject
   const earned = stored.table === 'pedido' && (await tx.record(POINTS_LEDGER, stored.id)) !== undefined
   if (earned && EARNED_MEMBERS.some((name) => !isDeepStrictEqual(previous[name], record[name])))
     return 'this order has earned its points: its lines, total and payment type stay as they are'
