@@ -53,7 +53,7 @@ type InTransaction<Scene> = (tx: WriteOps, scene: Scene) => Promise<Envelope | u
 export type InsertStep = (tx: WriteOps, insertion: Insertion) => Promise<void>
 
 /** A table ("cliente"), or a member path in one ("cliente.puntos_zelto._value"). */
-export type EffectKey = string
+type EffectKey = string
 
 interface Row<Action> {
   on: EffectKey | readonly EffectKey[]

@@ -1,4 +1,3 @@
-import type { StoreAddress } from '../store/address.js'
 import type { Engine } from '../store/Engine.js'
 import { openStore, storeAddressOf, type StoreSchema } from '../store/open.js'
 import { INDEXED_FIELDS } from './indexes.js'
@@ -11,9 +10,6 @@ export const SHOP_SCHEMA: StoreSchema = {
   cachedTables: [...CATALOGUE_TABLES, 'codigo_descuento', 'admin'],
 }
 
-/** The shop's store at an address, its schema up to date. */
-export const openShopStore = (address: StoreAddress): Promise<Engine> => openStore(address, SHOP_SCHEMA)
-
 /** The shop's store that the settings name, its schema up to date. */
 export const openEngine = (settings: Parameters<typeof storeAddressOf>[0]): Promise<Engine> =>
-  openShopStore(storeAddressOf(settings))
+  openStore(storeAddressOf(settings), SHOP_SCHEMA)
