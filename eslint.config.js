@@ -27,6 +27,7 @@ export default tseslint.config(
     },
   },
   ...layers(),
+  ...serverLayers(),
   prettier,
 )
 
@@ -51,4 +52,58 @@ function layers() {
       ],
     },
   }))
+}
+
+/**
+ * The record server's imports run one way, from the top: the start, HTTP, the actions, the sweeper, the order
+ * check, the outside parts and the points, the settings, access, the record schema, the store, the grammar, and
+ * the plain values at the bottom. Each layer is its folders and the modules at the top of `src/`; a layer imports
+ * only those below it. The shop's tools (`shop/`) run from the command line and may import everything but the
+ * start, and only the start imports them, for the seed.
+ */
+function serverLayers() {
+  const order = [
+    ['main', 'startShop'],
+    ['http'],
+    ['actions'],
+    ['sweeper'],
+    ['orders'],
+    ['gateway', 'push', 'mail', 'points'],
+    ['settings', 'settingTexts'],
+    ['access'],
+    ['records'],
+    ['store'],
+    ['grammar'],
+    ['json', 'result', 'privateFiles'],
+  ]
+  const topFiles = new Set([
+    'main',
+    'startShop',
+    'settings',
+    'settingTexts',
+    'json',
+    'result',
+    'privateFiles',
+  ])
+  const src = 'record-server/src'
+  const filesOf = (name) => (topFiles.has(name) ? [`${src}/${name}.ts`] : [`${src}/${name}/**/*.ts`])
+  // A folder's files reach the others through "../", the top modules through "./".
+  const imported = (names) => `^(\\./|(\\.\\./)+)(${names.join('|')})(/|\\.js$)`
+  const rule = (files, banned, message) => ({
+    files,
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: imported(banned), message }] }] },
+  })
+  const layers = order.flatMap((layer, i) => {
+    return layer.map((name) => {
+      // Peer folders stay out of each other, so that each can be read alone; top modules of a layer work together.
+      const peers = topFiles.has(name) ? [] : layer.filter((peer) => peer !== name)
+      const banned = [...order.slice(0, i).flat(), ...peers, 'shop']
+      const allowed = i === 0 ? banned.filter((other) => other !== 'shop') : banned
+      return rule(filesOf(name), allowed, `${name} imports only what lies below it: imports run one way`)
+    })
+  })
+  return [
+    ...layers,
+    rule([`${src}/shop/**/*.ts`], ['main', 'startShop'], 'the shop tools do not import the start'),
+  ]
 }

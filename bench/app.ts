@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core'
 import { build } from 'vite'
 import { launch } from '../app/e2e/support/browser.js'
 import { loadSettings } from '../record-server/src/settings.js'
-import { startShop } from '../record-server/src/shop/shop.js'
+import { startShop } from '../record-server/src/startShop.js'
 
 const RUNS = 10
 const ROOT = resolve(import.meta.dirname, '..')

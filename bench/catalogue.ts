@@ -5,7 +5,7 @@ import type { JsonObject } from '../record-server/src/json.js'
 import { loadSettings, type Settings } from '../record-server/src/settings.js'
 import { seedShop } from '../record-server/src/shop/seed.js'
 import { DEMO_RECORDS } from '../record-server/src/shop/demo.js'
-import { openEngine } from '../record-server/src/store/open.js'
+import { openEngine } from '../record-server/src/records/shopStore.js'
 
 export const PRODUCTS_PER_CATEGORY = 100
 

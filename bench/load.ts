@@ -13,7 +13,7 @@ import { KeyValueStore, memoryBackend } from '../app/src/platform/store.js'
 import { appSettings } from '../record-server/src/http/appSettings.js'
 import type { Settings } from '../record-server/src/settings.js'
 import type { Engine } from '../record-server/src/store/Engine.js'
-import { openEngine } from '../record-server/src/store/open.js'
+import { openEngine } from '../record-server/src/records/shopStore.js'
 
 /** Every customer of a load comes from this machine's address: the per-address limits would stop them. */
 export const LOAD_LIMITS = {

@@ -1,9 +1,9 @@
 import { rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { INDEXED_FIELDS } from '../record-server/src/shop/indexes.js'
-import { openEngine } from '../record-server/src/store/open.js'
-import { SqliteEngine } from '../record-server/src/store/sqlite.js'
+import { INDEXED_FIELDS } from '../record-server/src/records/indexes.js'
+import { openEngine } from '../record-server/src/records/shopStore.js'
+import { SqliteEngine } from '../record-server/src/store/sqlite/engine.js'
 import { buildStore, type BenchStore } from './catalogue.js'
 import { freePort, startProcess, type Running } from './processes.js'
 

@@ -10,7 +10,7 @@ import {
   type PedidoSemanalCorreo,
 } from '../src/services/mail/composer'
 import { mailDate } from '../src/services/mail/dates'
-import { escapeHtml } from '../src/services/mail/escape'
+import { escapeHtml } from '@zelto/common/html'
 import { shortest, wholeFee } from '../src/services/mail/numbers'
 import { SUBJECT } from '../src/services/mail/subject'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { TEMPLATES } from '../../record-server/src/shop/tables.js'
+import { TEMPLATES } from '../../record-server/src/records/tables.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { App } from '../src/app/App'
 import type { TipoPago } from '../src/controllers/FinalizarCtrl'

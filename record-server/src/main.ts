@@ -1,5 +1,5 @@
 import { loadSettings } from './settings.js'
-import { startShop } from './shop/shop.js'
+import { startShop } from './startShop.js'
 
 const { settings, created } = loadSettings()
 const shop = await startShop(settings)

@@ -1,7 +1,6 @@
 import { closeSync, existsSync, openSync } from 'node:fs'
 import { readdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Settings } from './settings.js'
 
 /** The shop's own folders and files: its owner alone reads them (credentials, customers, mails). */
 export const PRIVATE_FOLDER = 0o700
@@ -25,9 +24,13 @@ async function modeOf(path: string): Promise<OpenFile | undefined> {
 }
 
 /** The data folder's folders and files that other users than the owner may read or open, as they are now. */
-export async function filesOpenToOthers(
-  settings: Pick<Settings, 'dataDir' | 'settingsFile' | 'sqliteFile' | 'postgresUrl' | 'outboxDir'>,
-): Promise<OpenFile[]> {
+export async function filesOpenToOthers(settings: {
+  dataDir: string
+  settingsFile: string
+  sqliteFile: string
+  postgresUrl: string | undefined
+  outboxDir: string
+}): Promise<OpenFile[]> {
   const { dataDir, settingsFile, sqliteFile, postgresUrl, outboxDir } = settings
   const store = postgresUrl ? [] : ['', '-wal', '-shm'].map((end) => `${sqliteFile}${end}`)
   const mails = (await readdir(outboxDir).catch(() => []))

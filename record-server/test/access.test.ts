@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { TABLES } from '../src/shop/tables.js'
+import { TABLES } from '../src/records/tables.js'
 import { storeCard } from './support/cards.js'
 import { send, type Sent } from './support/client.js'
 import { insertOrder, placedOrder, registerCustomer, type Customer } from './support/customers.js'
@@ -24,7 +24,8 @@ beforeAll(async () => {
   shop = await openTestShop()
   a = shop.demo
   b = await registerCustomer(shop, BETO)
-  for (const name of ['read', 'unset', 'trash']) orders[name] = await insertOrder(shop, a)
+  for (const name of ['read', 'unset', 'trash', 'ownUnset', 'ownTrash', 'chargeable'])
+    orders[name] = await insertOrder(shop, a)
   orders.weekly = await insertOrder(shop, a, 'pedido_semanal')
   for (const [name, total] of Object.entries({ charged: 50, cash: 100, weeklyMade: 100, unpaidCard: 100 })) {
     const reply = await send(shop.url, { as: a, action: 'table_insert', path: 'pedido' })
@@ -40,7 +41,9 @@ beforeAll(async () => {
   }
   cards.a = await storeCard(shop, a)
   cards.b = await storeCard(shop, b)
-  // B's second card is row 2 of its list; A has no row 2.
+  // A's spare card is row 2 of its list; B's third card is row 3, and A has no row 3.
+  await storeCard(shop, a)
+  await storeCard(shop, b)
   await storeCard(shop, b)
   orders.b = await insertOrder(shop, b)
   // B's weekly order paid by card: it gets subscription entry 1.
@@ -93,23 +96,34 @@ const identity = (who: Who): As | undefined => {
 
 /** Further parts of a request that depend on what `beforeAll` made: keys, a POST body, a late value. */
 type Extra = () => Partial<Sent>
-type Row = [Who, string, () => string, unknown, boolean, Extra?]
 
-const get = (path: string) => () => path
-const order =
-  (name: string, member = '') =>
-  () =>
-    `pedido(${orders[name]})${member}`
-const ofB =
-  (member = '') =>
-  () =>
-    `cliente(${b.id})${member}`
-const weeklyOfB =
-  (member = '') =>
-  () =>
-    `pedido_semanal(${orders.bWeekly})${member}`
-const balance = get('cliente(1).puntos_zelto._value')
-const PAGO = get('admin(1).pago')
+/** A path known once `beforeAll` made its records, with the name it has in a test's title. */
+interface Late {
+  (): string
+  label: string
+}
+const late = (label: string, make: () => string): Late => Object.assign(make, { label })
+
+/** One request and whether the access rules let it through. */
+interface Row {
+  who: Who
+  action: string
+  path: string | Late
+  value?: unknown
+  allowed: boolean
+  extra?: Extra
+}
+
+const order = (name: string, member = ''): Late =>
+  late(`pedido(${name})${member}`, () => `pedido(${orders[name]})${member}`)
+const ofB = (member = ''): Late => late(`cliente(B)${member}`, () => `cliente(${b.id})${member}`)
+const weeklyOfA = (): Late => late('pedido_semanal(A)', () => `pedido_semanal(${orders.weekly})`)
+const weeklyOfB = (member = ''): Late =>
+  late(`pedido_semanal(B)${member}`, () => `pedido_semanal(${orders.bWeekly})${member}`)
+const newCustomer = (member = ''): Late =>
+  late(`cliente(new)${member}`, () => `${fresh.userpath.replace('._user', '')}${member}`)
+const balance = 'cliente(1).puntos_zelto._value'
+const PAGO = 'admin(1).pago'
 
 const keys =
   (made: () => Record<string, string>): Extra =>
@@ -150,195 +164,264 @@ const whole =
     value: placedOrder(asInserted[name] ?? { _id: 0 }, total, payment, worth[name]),
   })
 /** A writes one of its orders back whole, as the checkout places it. */
-const placing = (name: string, total: number, payment: Record<string, string>): Row => [
-  'A',
-  'set',
-  order(name),
-  undefined,
-  true,
-  whole(name, total, payment),
-]
+const placing = (name: string, total: number, payment: Record<string, string>): Row => ({
+  who: 'A',
+  action: 'set',
+  path: order(name),
+  allowed: true,
+  extra: whole(name, total, payment),
+})
 const A = () => a.id
 const B = () => b.id
 
 /** The registration identity's reads of every table, each denied. */
 const registrationReads: Row[] = TABLES.flatMap((table): Row[] => [
-  ['registration', 'get', get(`${table}{}`), undefined, false],
-  ['registration', 'get', get(`${table}(1)`), undefined, false],
-  ['registration', 'multiget', get(table), ['(1)'], false],
+  { who: 'registration', action: 'get', path: `${table}{}`, allowed: false },
+  { who: 'registration', action: 'get', path: `${table}(1)`, allowed: false },
+  { who: 'registration', action: 'multiget', path: table, value: ['(1)'], allowed: false },
 ])
 
-/** identity × action × path → allowed. Rows run in order; the allowed unset and trash come last. */
+/** identity × action × path → allowed. No row depends on another: each removal takes what no other row names. */
 const matrix: Row[] = [
-  ['guest', 'get', get('categoria{}'), undefined, true],
-  ['A', 'get', get('producto{categoria.id:1}{}'), undefined, true],
-  ['registration', 'get', get('categoria{}'), undefined, false],
-  ['wrong digest', 'get', get('categoria{}'), undefined, false],
-  ['no credentials', 'get', get('categoria{}'), undefined, false],
-  ['guest', 'multiget', get('producto'), ['(1)'], true],
-  ['registration', 'multiget', get('producto'), ['(1)'], false],
-  ['guest', 'get', get('codigo_descuento{codigo._value:FRUTA10}{}'), undefined, true],
-  ['A', 'get', get('codigo_descuento{codigo._value:FRUTA10}{}'), undefined, true],
-  ['guest', 'get', get('codigo_descuento{}'), undefined, false],
-  ['guest', 'get', get('codigo_descuento(1)'), undefined, false],
-  ['guest', 'get', get('codigo_descuento{descuento._value:0.1}{}'), undefined, false],
-  ['guest', 'get', get('admin(1).configuracion.p_puntos_zelto._value'), undefined, true],
-  ['A', 'get', get('admin(1).configuracion.p_puntos_zelto._value'), undefined, true],
-  ['guest', 'get', get('admin(1).configuracion'), undefined, false],
-  ['A', 'get', get('admin(1)._user'), undefined, false],
-  ['A', 'get', get('cliente(1)'), undefined, true],
-  ['B', 'get', get('cliente(1)'), undefined, false],
-  ['B', 'get', get('cliente(1).telefono._value'), undefined, false],
-  ['guest', 'get', get('cliente(1)'), undefined, false],
-  ['registration', 'get', get('cliente(1)'), undefined, false],
-  ['A', 'set', get('cliente(1).telefono._value'), '5500000000', true],
-  ['B', 'set', get('cliente(1).telefono._value'), '5511111111', false],
-  ['B', 'inc', get('cliente(1).puntos_zelto._value'), 100, false],
-  ['A', 'set', get('cliente(1).pago'), { card: [] }, false],
-  ['A', 'set', get('cliente(1).mensaje.my_messages'), [], false],
-  ['A', 'set', get('cliente(1)._id'), 5, false],
-  ['A', 'set', get('cliente(1).correo._value'), BETO, false],
-  ['A', 'set', get('cliente(1)._user(1).username._value'), BETO, false],
-  ['A', 'set', get('cliente(1).puntos_zelto._value'), 0, true],
-  ['guest', 'set', get('cliente(1).telefono._value'), '1', false],
-  ['A', 'set', get('producto(1).precio._value'), 1, false],
-  ['guest', 'set', get('producto(1).precio._value'), 1, false],
-  ['A', 'table_insert', get('pedido'), undefined, true],
-  ['B', 'table_insert', get('pedido_semanal'), undefined, true],
-  ['guest', 'table_insert', get('pedido'), undefined, false],
-  ['registration', 'table_insert', get('pedido'), undefined, false],
-  ['A', 'table_insert', get('cliente'), undefined, false],
-  ['guest', 'table_insert', get('cliente'), undefined, false],
-  ['registration', 'table_insert', get('cliente'), undefined, true],
-  ['A', 'table_insert', get('producto'), undefined, false],
-  ['new customer', 'get', () => fresh.userpath.replace('._user', ''), undefined, false],
-  ['new customer', 'set', () => `${fresh.userpath.replace('._user', '')}.nombre._value`, 'X', false],
-  ['new customer', 'table_insert', get('pedido'), undefined, false],
-  ['A', 'get', order('read'), undefined, true],
-  ['B', 'get', order('read'), undefined, false],
-  ['B', 'get', order('read', '.total._value'), undefined, false],
-  ['A', 'set', order('read', '.notas._value'), 'sin cebolla', true],
-  ['B', 'set', order('read', '.notas._value'), 'con cebolla', false],
-  ['B', 'update', order('read', '.estado._value'), 'Cancelado', false],
-  ['B', 'unset', order('unset'), undefined, false],
-  ['B', 'trash', order('trash'), undefined, false],
-  ['guest', 'unset', order('unset'), undefined, false],
-  ['B', 'get', () => `pedido_semanal(${orders.weekly})`, undefined, false],
+  { who: 'guest', action: 'get', path: 'categoria{}', allowed: true },
+  { who: 'A', action: 'get', path: 'producto{categoria.id:1}{}', allowed: true },
+  { who: 'registration', action: 'get', path: 'categoria{}', allowed: false },
+  { who: 'wrong digest', action: 'get', path: 'categoria{}', allowed: false },
+  { who: 'no credentials', action: 'get', path: 'categoria{}', allowed: false },
+  { who: 'guest', action: 'multiget', path: 'producto', value: ['(1)'], allowed: true },
+  { who: 'registration', action: 'multiget', path: 'producto', value: ['(1)'], allowed: false },
+  { who: 'guest', action: 'get', path: 'codigo_descuento{codigo._value:FRUTA10}{}', allowed: true },
+  { who: 'A', action: 'get', path: 'codigo_descuento{codigo._value:FRUTA10}{}', allowed: true },
+  { who: 'guest', action: 'get', path: 'codigo_descuento{}', allowed: false },
+  { who: 'guest', action: 'get', path: 'codigo_descuento(1)', allowed: false },
+  { who: 'guest', action: 'get', path: 'codigo_descuento{descuento._value:0.1}{}', allowed: false },
+  { who: 'guest', action: 'get', path: 'admin(1).configuracion.p_puntos_zelto._value', allowed: true },
+  { who: 'A', action: 'get', path: 'admin(1).configuracion.p_puntos_zelto._value', allowed: true },
+  { who: 'guest', action: 'get', path: 'admin(1).configuracion', allowed: false },
+  { who: 'A', action: 'get', path: 'admin(1)._user', allowed: false },
+  { who: 'A', action: 'get', path: 'cliente(1)', allowed: true },
+  { who: 'B', action: 'get', path: 'cliente(1)', allowed: false },
+  { who: 'B', action: 'get', path: 'cliente(1).telefono._value', allowed: false },
+  { who: 'guest', action: 'get', path: 'cliente(1)', allowed: false },
+  { who: 'registration', action: 'get', path: 'cliente(1)', allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1).telefono._value', value: '5500000000', allowed: true },
+  { who: 'B', action: 'set', path: 'cliente(1).telefono._value', value: '5511111111', allowed: false },
+  { who: 'B', action: 'inc', path: 'cliente(1).puntos_zelto._value', value: 100, allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1).pago', value: { card: [] }, allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1).mensaje.my_messages', value: [], allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1)._id', value: 5, allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1).correo._value', value: BETO, allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1)._user(1).username._value', value: BETO, allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1).puntos_zelto._value', value: 0, allowed: true },
+  { who: 'guest', action: 'set', path: 'cliente(1).telefono._value', value: '1', allowed: false },
+  { who: 'A', action: 'set', path: 'producto(1).precio._value', value: 1, allowed: false },
+  { who: 'guest', action: 'set', path: 'producto(1).precio._value', value: 1, allowed: false },
+  { who: 'A', action: 'table_insert', path: 'pedido', allowed: true },
+  { who: 'B', action: 'table_insert', path: 'pedido_semanal', allowed: true },
+  { who: 'guest', action: 'table_insert', path: 'pedido', allowed: false },
+  { who: 'registration', action: 'table_insert', path: 'pedido', allowed: false },
+  { who: 'A', action: 'table_insert', path: 'cliente', allowed: false },
+  { who: 'guest', action: 'table_insert', path: 'cliente', allowed: false },
+  { who: 'registration', action: 'table_insert', path: 'cliente', allowed: true },
+  { who: 'A', action: 'table_insert', path: 'producto', allowed: false },
+  { who: 'new customer', action: 'get', path: newCustomer(), allowed: false },
+  { who: 'new customer', action: 'set', path: newCustomer('.nombre._value'), value: 'X', allowed: false },
+  { who: 'new customer', action: 'table_insert', path: 'pedido', allowed: false },
+  { who: 'A', action: 'get', path: order('read'), allowed: true },
+  { who: 'B', action: 'get', path: order('read'), allowed: false },
+  { who: 'B', action: 'get', path: order('read', '.total._value'), allowed: false },
+  { who: 'A', action: 'set', path: order('read', '.notas._value'), value: 'sin cebolla', allowed: true },
+  { who: 'B', action: 'set', path: order('read', '.notas._value'), value: 'con cebolla', allowed: false },
+  { who: 'B', action: 'update', path: order('read', '.estado._value'), value: 'Cancelado', allowed: false },
+  { who: 'B', action: 'unset', path: order('unset'), allowed: false },
+  { who: 'B', action: 'trash', path: order('trash'), allowed: false },
+  { who: 'guest', action: 'unset', path: order('unset'), allowed: false },
+  { who: 'B', action: 'get', path: weeklyOfA(), allowed: false },
 
   // The guest writes nothing.
-  ['guest', 'update', get('cliente(1).nombre._value'), 'X', false],
-  ['guest', 'inc', balance, 1, false],
-  ['guest', 'set', order('read', '.notas._value'), 'x', false],
-  ['guest', 'trash', order('trash'), undefined, false],
-  ['guest', 'table_insert', get('pedido_semanal'), undefined, false],
-  ['guest', 'openpay_register', PAGO, undefined, false, register(A)],
-  ['guest', 'openpay_charge', PAGO, undefined, false, charge(A, 'a', 'charged')],
-  ['guest', 'openpay_delete_card', PAGO, undefined, false, deleteCard(A, '1')],
-  ['guest', 'openpay_subscription_cancel', PAGO, undefined, false, cancel(B, '1')],
-  ['guest', 'phpmailer', get(''), undefined, false, mailTo(() => shop.settings.mailboxes.order)],
+  { who: 'guest', action: 'update', path: 'cliente(1).nombre._value', value: 'X', allowed: false },
+  { who: 'guest', action: 'inc', path: balance, value: 1, allowed: false },
+  { who: 'guest', action: 'set', path: order('read', '.notas._value'), value: 'x', allowed: false },
+  { who: 'guest', action: 'trash', path: order('trash'), allowed: false },
+  { who: 'guest', action: 'table_insert', path: 'pedido_semanal', allowed: false },
+  { who: 'guest', action: 'openpay_register', path: PAGO, allowed: false, extra: register(A) },
+  { who: 'guest', action: 'openpay_charge', path: PAGO, allowed: false, extra: charge(A, 'a', 'chargeable') },
+  { who: 'guest', action: 'openpay_delete_card', path: PAGO, allowed: false, extra: deleteCard(A, '1') },
+  { who: 'guest', action: 'openpay_subscription_cancel', path: PAGO, allowed: false, extra: cancel(B, '1') },
+  {
+    who: 'guest',
+    action: 'phpmailer',
+    path: '',
+    allowed: false,
+    extra: mailTo(() => shop.settings.mailboxes.order),
+  },
 
   // The registration identity reads nothing and does nothing but insert a customer.
   ...registrationReads,
-  ['registration', 'get', get('admin(1).configuracion.p_puntos_zelto._value'), undefined, false],
-  ['registration', 'get', get('codigo_descuento{codigo._value:FRUTA10}{}'), undefined, false],
-  ['registration', 'set', get('cliente(1).nombre._value'), 'X', false],
-  ['registration', 'update', order('read', '.estado._value'), 'Cancelado', false],
-  ['registration', 'inc', balance, 1, false],
-  ['registration', 'unset', order('unset'), undefined, false],
-  ['registration', 'trash', order('trash'), undefined, false],
-  ['registration', 'table_insert', get('pedido_semanal'), undefined, false],
-  ['registration', 'openpay_register', PAGO, undefined, false, register(A)],
-  ['registration', 'openpay_charge', PAGO, undefined, false, charge(A, 'a', 'charged')],
-  ['registration', 'openpay_delete_card', PAGO, undefined, false, deleteCard(A, '1')],
-  ['registration', 'openpay_subscription_cancel', PAGO, undefined, false, cancel(B, '1')],
-  ['registration', 'phpmailer', get(''), undefined, false, mailTo(() => shop.settings.mailboxes.order)],
+  {
+    who: 'registration',
+    action: 'get',
+    path: 'admin(1).configuracion.p_puntos_zelto._value',
+    allowed: false,
+  },
+  { who: 'registration', action: 'get', path: 'codigo_descuento{codigo._value:FRUTA10}{}', allowed: false },
+  { who: 'registration', action: 'set', path: 'cliente(1).nombre._value', value: 'X', allowed: false },
+  {
+    who: 'registration',
+    action: 'update',
+    path: order('read', '.estado._value'),
+    value: 'Cancelado',
+    allowed: false,
+  },
+  { who: 'registration', action: 'inc', path: balance, value: 1, allowed: false },
+  { who: 'registration', action: 'unset', path: order('unset'), allowed: false },
+  { who: 'registration', action: 'trash', path: order('trash'), allowed: false },
+  { who: 'registration', action: 'table_insert', path: 'pedido_semanal', allowed: false },
+  { who: 'registration', action: 'openpay_register', path: PAGO, allowed: false, extra: register(A) },
+  {
+    who: 'registration',
+    action: 'openpay_charge',
+    path: PAGO,
+    allowed: false,
+    extra: charge(A, 'a', 'chargeable'),
+  },
+  {
+    who: 'registration',
+    action: 'openpay_delete_card',
+    path: PAGO,
+    allowed: false,
+    extra: deleteCard(A, '1'),
+  },
+  {
+    who: 'registration',
+    action: 'openpay_subscription_cancel',
+    path: PAGO,
+    allowed: false,
+    extra: cancel(B, '1'),
+  },
+  {
+    who: 'registration',
+    action: 'phpmailer',
+    path: '',
+    allowed: false,
+    extra: mailTo(() => shop.settings.mailboxes.order),
+  },
 
   // Customer A against customer B.
-  ['A', 'get', ofB(), undefined, false],
-  ['A', 'get', ofB('.correo._value'), undefined, false],
-  ['A', 'multiget', get('cliente'), ['(1)', '(2)'], false],
-  ['A', 'get', () => `pedido(${orders.b})`, undefined, false],
-  ['A', 'get', weeklyOfB(), undefined, false],
-  ['A', 'set', ofB('.telefono._value'), '5500000000', false],
-  ['A', 'set', ofB(), { nombre: { _value: 'A' } }, false, () => ({ post: true })],
-  ['A', 'update', ofB('.nombre._value'), 'A', false],
-  ['A', 'inc', ofB('.puntos_zelto._value'), 1, false],
-  ['A', 'set', ofB('.puntos_zelto._value'), 0, false],
-  ['A', 'set', () => `pedido(${orders.b}).notas._value`, 'x', false],
-  ['A', 'update', () => `pedido(${orders.b}).estado._value`, 'Cancelado', false],
-  ['A', 'inc', () => `pedido(${orders.b}).total._value`, 1, false],
-  ['A', 'set', weeklyOfB('.total._value'), 1, false],
-  ['A', 'unset', () => `pedido(${orders.b})`, undefined, false],
-  ['A', 'trash', () => `pedido(${orders.b})`, undefined, false],
-  ['A', 'unset', weeklyOfB(), undefined, false],
-  ['A', 'trash', weeklyOfB(), undefined, false],
-  ['A', 'unset', ofB(), undefined, false],
-  ['A', 'openpay_register', PAGO, undefined, false, register(B)],
-  ['A', 'openpay_charge', PAGO, undefined, false, charge(A, 'b', 'charged')],
-  ['A', 'openpay_charge', PAGO, undefined, false, charge(A, 'a', 'b')],
-  ['A', 'openpay_charge', PAGO, undefined, false, charge(B, 'b', 'b')],
-  ['A', 'openpay_charge', PAGO, undefined, true, charge(A, 'a', 'charged')],
-  ['A', 'openpay_delete_card', PAGO, undefined, false, deleteCard(B, '1')],
-  // A has card row 1 only; B's second card is row 2.
-  ['A', 'openpay_delete_card', PAGO, undefined, false, deleteCard(A, '2')],
-  ['A', 'openpay_subscription_cancel', PAGO, undefined, false, cancel(B, '1')],
-  ['A', 'openpay_subscription_cancel', PAGO, undefined, false, cancel(A, '1')],
-  ['A', 'phpmailer', get(''), undefined, false, mailTo(() => BETO)],
-  ['A', 'phpmailer', get(''), undefined, false, mailTo(() => `${a.username},${BETO}`)],
-  ['A', 'phpmailer', get(''), undefined, true, mailTo(() => a.username)],
+  { who: 'A', action: 'get', path: ofB(), allowed: false },
+  { who: 'A', action: 'get', path: ofB('.correo._value'), allowed: false },
+  { who: 'A', action: 'multiget', path: 'cliente', value: ['(1)', '(2)'], allowed: false },
+  { who: 'A', action: 'get', path: order('b'), allowed: false },
+  { who: 'A', action: 'get', path: weeklyOfB(), allowed: false },
+  { who: 'A', action: 'set', path: ofB('.telefono._value'), value: '5500000000', allowed: false },
+  {
+    who: 'A',
+    action: 'set',
+    path: ofB(),
+    value: { nombre: { _value: 'A' } },
+    allowed: false,
+    extra: () => ({ post: true }),
+  },
+  { who: 'A', action: 'update', path: ofB('.nombre._value'), value: 'A', allowed: false },
+  { who: 'A', action: 'inc', path: ofB('.puntos_zelto._value'), value: 1, allowed: false },
+  { who: 'A', action: 'set', path: ofB('.puntos_zelto._value'), value: 0, allowed: false },
+  { who: 'A', action: 'set', path: order('b', '.notas._value'), value: 'x', allowed: false },
+  { who: 'A', action: 'update', path: order('b', '.estado._value'), value: 'Cancelado', allowed: false },
+  { who: 'A', action: 'inc', path: order('b', '.total._value'), value: 1, allowed: false },
+  { who: 'A', action: 'set', path: weeklyOfB('.total._value'), value: 1, allowed: false },
+  { who: 'A', action: 'unset', path: order('b'), allowed: false },
+  { who: 'A', action: 'trash', path: order('b'), allowed: false },
+  { who: 'A', action: 'unset', path: weeklyOfB(), allowed: false },
+  { who: 'A', action: 'trash', path: weeklyOfB(), allowed: false },
+  { who: 'A', action: 'unset', path: ofB(), allowed: false },
+  { who: 'A', action: 'openpay_register', path: PAGO, allowed: false, extra: register(B) },
+  { who: 'A', action: 'openpay_charge', path: PAGO, allowed: false, extra: charge(A, 'b', 'chargeable') },
+  { who: 'A', action: 'openpay_charge', path: PAGO, allowed: false, extra: charge(A, 'a', 'b') },
+  { who: 'A', action: 'openpay_charge', path: PAGO, allowed: false, extra: charge(B, 'b', 'b') },
+  { who: 'A', action: 'openpay_charge', path: PAGO, allowed: true, extra: charge(A, 'a', 'chargeable') },
+  { who: 'A', action: 'openpay_delete_card', path: PAGO, allowed: false, extra: deleteCard(B, '1') },
+  // A has card rows 1 and 2; B's third card is row 3.
+  { who: 'A', action: 'openpay_delete_card', path: PAGO, allowed: false, extra: deleteCard(A, '3') },
+  { who: 'A', action: 'openpay_subscription_cancel', path: PAGO, allowed: false, extra: cancel(B, '1') },
+  { who: 'A', action: 'openpay_subscription_cancel', path: PAGO, allowed: false, extra: cancel(A, '1') },
+  { who: 'A', action: 'phpmailer', path: '', allowed: false, extra: mailTo(() => BETO) },
+  { who: 'A', action: 'phpmailer', path: '', allowed: false, extra: mailTo(() => `${a.username},${BETO}`) },
+  { who: 'A', action: 'phpmailer', path: '', allowed: true, extra: mailTo(() => a.username) },
 
-  // The points ledger: A's balance is 0 here, and only placed, paid orders raise it (5 points per 100 pesos).
-  ['A', 'inc', balance, 1, false],
+  // Each allowed removal takes what no other row uses: A's spare card, B's subscription, orders of their own.
+  { who: 'A', action: 'openpay_delete_card', path: PAGO, allowed: true, extra: deleteCard(A, '2') },
+  { who: 'B', action: 'openpay_subscription_cancel', path: PAGO, allowed: true, extra: cancel(B, '1') },
+  { who: 'A', action: 'unset', path: order('ownUnset'), allowed: true },
+  { who: 'A', action: 'trash', path: order('ownTrash'), allowed: true },
+]
+
+/**
+ * The points ledger, step by step: A's balance is 0 at the start, and only placed, paid orders raise it, by
+ * 5 points per 100 pesos.
+ */
+const pointsStory: Row[] = [
+  { who: 'A', action: 'inc', path: balance, value: 1, allowed: false },
   placing('weeklyMade', 100, { tipo_pago: 'Efectivo', generado_por: 'Pedido semanal' }),
-  ['A', 'inc', balance, 5, false],
+  { who: 'A', action: 'inc', path: balance, value: 5, allowed: false },
   placing('unpaidCard', 100, { tipo_pago: 'tarjeta', pago: 'ch_1' }),
-  ['A', 'inc', balance, 5, false],
+  { who: 'A', action: 'inc', path: balance, value: 5, allowed: false },
   placing('cash', 100, { tipo_pago: 'Efectivo' }),
   placing('cash', 100, { tipo_pago: 'Efectivo' }),
-  ['A', 'inc', balance, 5.000001, false],
-  ['A', 'inc', balance, 5, true],
-  ['A', 'inc', balance, 5, false],
-  ['A', 'update', balance, 5.5, false],
-  ['A', 'set', balance, 6, false],
-  ['A', 'set', get('cliente(1).puntos_zelto'), { _value: 6 }, false],
-  ['A', 'set', balance, 2, true],
-  ['A', 'unset', order('cash'), undefined, false],
-  ['A', 'trash', order('cash'), undefined, false],
-  // The card order charged 50 above earns 2.5.
+  { who: 'A', action: 'inc', path: balance, value: 5.000001, allowed: false },
+  { who: 'A', action: 'inc', path: balance, value: 5, allowed: true },
+  { who: 'A', action: 'inc', path: balance, value: 5, allowed: false },
+  { who: 'A', action: 'update', path: balance, value: 5.5, allowed: false },
+  { who: 'A', action: 'set', path: balance, value: 6, allowed: false },
+  { who: 'A', action: 'set', path: 'cliente(1).puntos_zelto', value: { _value: 6 }, allowed: false },
+  { who: 'A', action: 'set', path: balance, value: 2, allowed: true },
+  // An order whose points were credited stays.
+  { who: 'A', action: 'unset', path: order('cash'), allowed: false },
+  { who: 'A', action: 'trash', path: order('cash'), allowed: false },
+  // A card order charged 50 earns 2.5 once it is placed.
+  { who: 'A', action: 'openpay_charge', path: PAGO, allowed: true, extra: charge(A, 'a', 'charged') },
   placing('charged', 50, { tipo_pago: 'tarjeta', pago: 'ch_2' }),
-  ['A', 'inc', balance, 2.5, true],
-
-  ['A', 'openpay_delete_card', PAGO, undefined, true, deleteCard(A, '1')],
-  ['B', 'openpay_subscription_cancel', PAGO, undefined, true, cancel(B, '1')],
-  ['A', 'unset', order('unset'), undefined, true],
-  ['A', 'trash', order('trash'), undefined, true],
+  { who: 'A', action: 'inc', path: balance, value: 2.5, allowed: true },
 ]
 
 const READS = new Set(['get', 'multiget'])
 
+const titled = (rows: Row[]) =>
+  rows.map((row) => ({
+    ...row,
+    title: `${row.who} ${row.action} ${typeof row.path === 'string' ? row.path : row.path.label}`,
+  }))
+
+/** Sends the row's request and checks that it was let through, or refused with nothing stored changed. */
+async function expectOutcome(row: Row): Promise<void> {
+  const { who, action, path, value, allowed, extra } = row
+  const sent: Sent = { action, path: typeof path === 'string' ? path : path(), value, ...extra?.() }
+  const as = identity(who)
+  if (as) sent.as = as
+  const write = !READS.has(action)
+  const before = write && !allowed ? await snapshot(shop.settings) : undefined
+  const { body } = await send(shop.url, sent)
+  const push = body.push as { ok?: number } | undefined
+  const outcome = !write
+    ? (body.value as { _class?: string } | undefined)?._class === '_access_denied'
+      ? 'denied'
+      : body.err
+        ? 'failed'
+        : 'allowed'
+    : body.err === true
+      ? 'denied'
+      : body.ok === 1 || push?.ok === 1 || body.value !== undefined
+        ? 'allowed'
+        : 'failed'
+  expect(outcome, `${titled([row])[0]?.title}: ${JSON.stringify(body)}`).toBe(allowed ? 'allowed' : 'denied')
+  // A refused write changes nothing stored, here or at the gateway.
+  if (before) expect(await snapshot(shop.settings)).toEqual(before)
+}
+
 describe('access matrix', () => {
-  it.each(matrix)('%s %s %s', async (who, action, path, value, allowed, extra) => {
-    const sent: Sent = { action, path: path(), value, ...extra?.() }
-    const as = identity(who)
-    if (as) sent.as = as
-    const write = !READS.has(action)
-    const before = write && !allowed ? await snapshot(shop.settings) : undefined
-    const { body } = await send(shop.url, sent)
-    const push = body.push as { ok?: number } | undefined
-    const outcome = !write
-      ? (body.value as { _class?: string } | undefined)?._class === '_access_denied'
-        ? 'denied'
-        : body.err
-          ? 'failed'
-          : 'allowed'
-      : body.err === true
-        ? 'denied'
-        : body.ok === 1 || push?.ok === 1 || body.value !== undefined
-          ? 'allowed'
-          : 'failed'
-    expect(outcome, JSON.stringify(body)).toBe(allowed ? 'allowed' : 'denied')
-    // A refused write changes nothing stored, here or at the gateway.
-    if (before) expect(await snapshot(shop.settings)).toEqual(before)
+  it.each(titled(matrix))('$title', (row) => expectOutcome(row))
+
+  it('the points balance rises only by what placed, paid orders earned, and goes down only', async () => {
+    for (const step of pointsStory) await expectOutcome(step)
   })
 
   it('a filter over orders answers only the asking customer its own', async () => {

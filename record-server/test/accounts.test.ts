@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../src/shop/digest.js'
+import { md5 } from '../src/access/digest.js'
 import { send, type Sent } from './support/client.js'
 import { snapshot } from './support/snapshot.js'
 import { registerCustomer } from './support/customers.js'

@@ -1,12 +1,12 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { inflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { isObject, type Json, type JsonObject } from '../src/json.js'
 import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { writeDemoPictures } from '../src/shop/pictures.js'
-import { TEMPLATES, type TableName } from '../src/shop/tables.js'
+import { TEMPLATES, type TableName } from '../src/records/tables.js'
 
 const DEMO_TABLES: TableName[] = [
   'categoria',
@@ -182,23 +182,12 @@ describe('writeDemoPictures', () => {
 
       const png = await readFile(path.join(dir, 'img/logo.png'))
       expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
-      expect(png.readUInt32BE(8)).toBe(13)
-      expect(png.toString('latin1', 12, 16)).toBe('IHDR')
-      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)]
-      expect([width, height]).toEqual([256, 256])
-      // Bit depth 8, RGBA, deflate, no filter method, no interlace.
-      expect([...png.subarray(24, 29)]).toEqual([8, 6, 0, 0, 0])
-      // IEND has no data, so its checksum is fixed: a wrong CRC table shows here.
-      expect(png.subarray(-12).toString('hex')).toBe('0000000049454e44ae426082')
-
-      const idatLength = png.readUInt32BE(33)
-      expect(png.toString('latin1', 37, 41)).toBe('IDAT')
-      const pixels = inflateSync(png.subarray(41, 41 + idatLength))
-      const stride = 1 + width * 4
-      expect(pixels.length).toBe(stride * height)
-      const rows = Array.from({ length: height }, (_, y) => pixels.subarray(y * stride, (y + 1) * stride))
-      expect(new Set(rows.map((row) => row[0]))).toEqual(new Set([0]))
-      const alphas = new Set(rows.flatMap((row) => [...row.subarray(1)].filter((_, i) => i % 4 === 3)))
+      // Read as a PNG reader reads it: every chunk's checksum and every row's filter are checked.
+      const logo = PNG.sync.read(png)
+      expect([logo.width, logo.height]).toEqual([256, 256])
+      // Bit depth 8, RGBA, no interlace.
+      expect([logo.depth, logo.colorType, logo.interlace]).toEqual([8, 6, false])
+      const alphas = new Set(logo.data.filter((_, i) => i % 4 === 3))
       expect(alphas).toContain(0)
       expect(alphas).toContain(255)
     } finally {

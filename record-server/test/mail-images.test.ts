@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { inflateSync } from 'node:zlib'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeMailImages } from '../src/shop/mailImages.js'
 import { rawRequest } from './support/client.js'
@@ -22,16 +22,6 @@ const SIZES: Record<string, [number, number]> = {
   'arrow.png': [360, 120],
 }
 
-function chunks(png: Buffer): { type: string; data: Buffer }[] {
-  const found: { type: string; data: Buffer }[] = []
-  for (let at = SIGNATURE.length; at < png.length;) {
-    const length = png.readUInt32BE(at)
-    found.push({ type: png.toString('latin1', at + 4, at + 8), data: png.subarray(at + 8, at + 8 + length) })
-    at += 12 + length
-  }
-  return found
-}
-
 let dir: string
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'zelto-mail-images-'))
@@ -43,20 +33,14 @@ describe('mail footer pictures', () => {
   it.each(Object.entries(SIZES))('%s is an RGBA PNG of the chosen size', async (name, [width, height]) => {
     const png = await readFile(path.join(dir, 'zelto', 'img', name))
     expect(png.subarray(0, 8).equals(SIGNATURE)).toBe(true)
-    const parts = chunks(png)
-    expect(parts[0]?.type).toBe('IHDR')
-    const header = parts[0]?.data ?? Buffer.alloc(13)
-    expect([header.readUInt32BE(0), header.readUInt32BE(4)]).toEqual([width, height])
-    expect([header[8], header[9]]).toEqual([8, 6])
-    expect(parts.at(-1)?.type).toBe('IEND')
-
-    const raw = inflateSync(Buffer.concat(parts.filter((c) => c.type === 'IDAT').map((c) => c.data)))
-    expect(raw.length).toBe(height * (1 + width * 4))
+    // The reader checks the chunks: the header first, every checksum, the end last.
+    const image = PNG.sync.read(png)
+    expect([image.width, image.height]).toEqual([width, height])
+    expect([image.depth, image.colorType]).toEqual([8, 6])
+    expect(image.data.length).toBe(height * width * 4)
     // A drawing with smoothed edges has blended colours, not only the few it is painted with.
     const colours = new Set<number>()
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) colours.add(raw.readUInt32BE(y * (1 + width * 4) + 1 + x * 4))
-    }
+    for (let at = 0; at < image.data.length; at += 4) colours.add(image.data.readUInt32BE(at))
     expect(colours.size).toBeGreaterThan(20)
   })
 

@@ -1,6 +1,6 @@
 import type { ParsedMail } from 'mailparser'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../src/shop/digest.js'
+import { md5 } from '../src/access/digest.js'
 import { send } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
 import { eventually } from './support/mailbox.js'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from '../src/shop/digest.js'
+import { md5 } from '../src/access/digest.js'
 import { send, type Sent } from './support/client.js'
 import { eventually, outboxMails } from './support/mailbox.js'
 import { openTestShop, type TestShop } from './support/shop.js'

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { INDEXED_FIELDS } from '../src/shop/indexes.js'
-import { SqliteEngine } from '../src/store/sqlite.js'
+import { INDEXED_FIELDS } from '../src/records/indexes.js'
+import { SqliteEngine } from '../src/store/sqlite/engine.js'
 import { countLoopTurns } from './support/turns.js'
 
 let dir: string

@@ -7,7 +7,7 @@ import { send } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
 import { DEMO_WORTH, filled, inserted, placeOrder } from './support/drafts.js'
 import { eventually } from './support/mailbox.js'
-import { md5 } from '../src/shop/digest.js'
+import { md5 } from '../src/access/digest.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 
 const MINUTE = 60_000

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../record-server/src/json.js'
-import { TEMPLATES } from '../../../record-server/src/shop/tables.js'
+import { TEMPLATES } from '../../../record-server/src/records/tables.js'
 import type { TestShop } from '../../../record-server/test/support/shop.js'
 
 /**

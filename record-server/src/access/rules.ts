@@ -1,9 +1,22 @@
 import type { RecordPath } from '../grammar/ast.js'
-import { IMPORTE } from '../orders/importe.js'
-import { ASKED_FOR, CATALOGUE_TABLES } from '../shop/tables.js'
+import { ASKED_FOR, IMPORTE } from '../records/serverMembers.js'
+import { CATALOGUE_TABLES } from '../records/tables.js'
 import type { Identity, Role } from './identity.js'
 
-export type ActionName = 'get' | 'multiget' | 'set' | 'update' | 'inc' | 'unset' | 'trash' | 'table_insert'
+export type ActionName =
+  | 'get'
+  | 'multiget'
+  | 'set'
+  | 'update'
+  | 'inc'
+  | 'unset'
+  | 'trash'
+  | 'table_insert'
+  | GatewayAction
+  | 'phpmailer'
+
+export type GatewayAction =
+  'openpay_register' | 'openpay_charge' | 'openpay_delete_card' | 'openpay_subscription_cancel'
 
 /** Which records of a table a rule covers: every one, the customer's own `cliente`, or those it created. */
 export type Reach = 'all' | 'self' | 'owned'
@@ -26,6 +39,12 @@ interface Rule {
 const ANY: Shape = { kind: 'any' }
 const BROWSERS: readonly Role[] = ['guest', 'customer']
 const ORDERS = ['pedido', 'pedido_semanal']
+const GATEWAY_ACTIONS: readonly GatewayAction[] = [
+  'openpay_register',
+  'openpay_charge',
+  'openpay_delete_card',
+  'openpay_subscription_cancel',
+]
 
 /** Who may do what. Whatever no rule allows is denied. */
 export const ACCESS: readonly Rule[] = [
@@ -67,6 +86,16 @@ export const ACCESS: readonly Rule[] = [
     reach: 'self',
     shape: { kind: 'whole-record' },
   },
+  // The gateway acts for the signed-in customer alone, at the shop's gateway configuration.
+  {
+    roles: ['customer'],
+    tables: ['admin'],
+    actions: GATEWAY_ACTIONS,
+    reach: 'all',
+    shape: { kind: 'member', id: 1, path: 'pago' },
+  },
+  // A customer's mail names no record.
+  { roles: ['customer'], tables: [], actions: ['phpmailer'], reach: 'all', shape: ANY },
 ]
 
 /** Members that only the server writes: kept from the stored record on every write, never written alone. */
@@ -129,14 +158,20 @@ function fits(shape: Shape, path: RecordPath): boolean {
   }
 }
 
-/** The reach that the identity has for this action on this path, or undefined when no rule allows it. */
-export function reachOf(identity: Identity, action: ActionName, path: RecordPath): Reach | undefined {
+/**
+ * The reach that the identity has for this action on this path, or undefined when no rule allows it. An
+ * action that names no record is allowed by a rule of no table.
+ */
+export function reachOf(
+  identity: Identity,
+  action: ActionName,
+  path: RecordPath | undefined,
+): Reach | undefined {
   const rule = ACCESS.find(
     (r) =>
       r.roles.includes(identity.role) &&
-      r.tables.includes(path.table) &&
       r.actions.includes(action) &&
-      fits(r.shape, path),
+      (path === undefined ? r.tables.length === 0 : r.tables.includes(path.table) && fits(r.shape, path)),
   )
   return rule?.reach
 }

@@ -1,13 +1,15 @@
-import { inPesos } from '@zelto/common/money'
+import { inPesos, toCentavos, type Centavos } from '@zelto/common/money'
+import { reachOf, type GatewayAction } from '../access/rules.js'
 import { isObject, type JsonObject } from '../json.js'
 import { addCardRow, cardList, removeCardRow, rowWithId, rowWithToken } from '../gateway/cardRows.js'
 import { gatewayCustomerOf, keepCharge, keepGatewayCustomer } from '../gateway/records.js'
 import { chargeRefusal } from '../orders/charges.js'
 import { failure, success, type Result } from '../result.js'
-import { cellText } from '../shop/cells.js'
+import { cellText } from '../records/cells.js'
 import { failed } from './envelope.js'
-import { parseRecord } from './present.js'
+import { parseRecord } from '../records/parse.js'
 import type { Action, ActionContext, ActionRequest } from './request.js'
+import { target } from './target.js'
 
 /** Where the app addresses every gateway action; the shop keeps the gateway's configuration there. */
 const GATEWAY_PATH = 'admin(1).pago'
@@ -22,11 +24,14 @@ export const key = (request: ActionRequest, name: string): string => request.key
 
 /** The signed-in customer a gateway action acts for; nothing reaches the gateway for anybody else. */
 export async function ownCustomer(
-  { engine, identity }: ActionContext,
+  { engine, identity, tables }: ActionContext,
   request: ActionRequest,
+  action: GatewayAction,
 ): Promise<Result<Customer>> {
   if (request.path !== GATEWAY_PATH) return failure(`the gateway actions take the path "${GATEWAY_PATH}"`)
-  if (identity.role !== 'customer') return failure('access denied')
+  const path = target(request, tables, ['record'])
+  const allowed = path.ok && reachOf(identity, action, path.value) !== undefined
+  if (!allowed || !('id' in identity)) return failure('access denied')
   if (key(request, 'user_id') !== String(identity.id)) return failure('user_id is not the signed-in customer')
   const stored = await engine.reads.record('cliente', identity.id)
   const record = stored && parseRecord(stored)
@@ -71,7 +76,7 @@ async function gatewayCustomer(
 
 /** "openpay_register": stores the tokenised card at the gateway and adds its row to the customer's cards. */
 export const openpayRegister: Action = async (context, request) => {
-  const customer = await ownCustomer(context, request)
+  const customer = await ownCustomer(context, request, 'openpay_register')
   if (!customer.ok) return failed(customer.error)
   const token = key(request, 'card_token')
   if (token === '') return failed('card_token is missing')
@@ -86,14 +91,14 @@ export const openpayRegister: Action = async (context, request) => {
   return added ? { card_token: card.value.id } : failed('the customer has no card list')
 }
 
-/** Pesos from their decimal text, rounded half up to whole centavos on the digits, free of binary error. */
-function centavos(amount: string): number | undefined {
+/** Pesos from their decimal text, in centavos by the money rule; undefined unless a positive amount. */
+function centavos(amount: string): Centavos | undefined {
   const match = /^([0-9]{1,9})(?:\.([0-9]+))?$/.exec(amount)
   if (!match) return undefined
   const [, whole = '', fraction = ''] = match
-  const cents = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'))
-  const rounded = cents + (Number(fraction[2] ?? '0') >= 5 ? 1 : 0)
-  return rounded > 0 ? rounded : undefined
+  // Centavos depend on the first three decimals alone; the rest would only make the text longer than money is.
+  const cents = toCentavos(fraction === '' ? whole : `${whole}.${fraction.slice(0, 3)}`)
+  return cents !== undefined && cents > 0 ? cents : undefined
 }
 
 /** A `pedido` that this customer created. */
@@ -119,7 +124,7 @@ function idempotencyKey(request: ActionRequest, customer: number): Result<string
 
 /** "openpay_charge": charges one of the customer's cards for one of its orders, in MXN. */
 export const openpayCharge: Action = async (context, request) => {
-  const customer = await ownCustomer(context, request)
+  const customer = await ownCustomer(context, request, 'openpay_charge')
   if (!customer.ok) return failed(customer.error)
   const { id } = customer.value
   const token = key(request, 'card_token')
@@ -162,7 +167,7 @@ export const openpayCharge: Action = async (context, request) => {
 
 /** "openpay_delete_card": deletes one of the customer's cards at the gateway and takes its row out. */
 export const openpayDeleteCard: Action = async (context, request) => {
-  const customer = await ownCustomer(context, request)
+  const customer = await ownCustomer(context, request, 'openpay_delete_card')
   if (!customer.ok) return failed(customer.error)
   const { id } = customer.value
   const row = rowWithId(customer.value.cards, key(request, 'card_id'))

@@ -1,11 +1,13 @@
-import { login } from './account.js'
+import { login } from './signIn.js'
 import { openpayCharge, openpayDeleteCard, openpayRegister } from './gateway.js'
 import { phpmailer } from './mail.js'
 import { forgotPassword } from './recovery.js'
 import { get, multiget } from './read.js'
 import type { Action } from './request.js'
 import { openpaySubscriptionCancel } from './subscriptions.js'
-import { inc, set, tableInsert, trash, unset, update } from './write.js'
+import { tableInsert } from './insert.js'
+import { trash, unset } from './withdraw.js'
+import { inc, set, update } from './write.js'
 
 /** Every action of the data endpoint by its `action` key. */
 export const ACTIONS: ReadonlyMap<string, Action> = new Map([

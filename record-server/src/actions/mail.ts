@@ -1,4 +1,5 @@
 import { withinLimit } from '../access/limits.js'
+import { reachOf } from '../access/rules.js'
 import { readRecipients, sameAddress } from '../mail/addresses.js'
 import { readSubject } from '../mail/subject.js'
 import { failed, refused, tooMany } from './envelope.js'
@@ -6,7 +7,7 @@ import type { Action } from './request.js'
 
 /** "phpmailer": a signed-in customer's HTML mail, to itself and the shop's mailboxes only, into the outbox. */
 export const phpmailer: Action = async ({ engine, identity, mail, now, clientAddress, limits }, request) => {
-  if (identity.role !== 'customer') return refused()
+  if (reachOf(identity, 'phpmailer', undefined) === undefined || !('id' in identity)) return refused()
   if (!(await withinLimit(limits.mail, clientAddress, String(identity.id)))) return tooMany('mail')
   const to = readRecipients(request.keys.get('to'))
   if (!to) return failed('"to" is a list of mail addresses joined by commas')

@@ -1,5 +1,6 @@
 import type { Identity } from '../access/identity.js'
 import { isObject, type JsonObject } from '../json.js'
+import { parseRecord } from '../records/parse.js'
 import type { StoredRecord } from '../store/Engine.js'
 import { RawJson } from './envelope.js'
 
@@ -17,8 +18,6 @@ export function withProvenDigest(doc: JsonObject, identity: Identity): JsonObjec
   })
   return doc
 }
-
-export const parseRecord = (record: StoredRecord): JsonObject => JSON.parse(record.json) as JsonObject
 
 /** A whole record for a reply: stored text as it is, except customers, whose user entries are filled in. */
 export function presentRecord(record: StoredRecord, identity: Identity): JsonObject | RawJson {

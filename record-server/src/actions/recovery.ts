@@ -3,7 +3,7 @@ import { isObject, type Json } from '../json.js'
 import { RECOVERY_SUBJECT, recoveryMail } from '../mail/recoveryMail.js'
 import { withinLimit } from '../access/limits.js'
 import { failed, tooMany } from './envelope.js'
-import { parseRecord } from './present.js'
+import { parseRecord } from '../records/parse.js'
 import type { Action } from './request.js'
 import { target } from './target.js'
 

@@ -1,3 +1,4 @@
+import { inPesos, toCentavos } from '@zelto/common/money'
 import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import { cardList, rowWithId, rowWithToken } from '../gateway/cardRows.js'
 import {
@@ -13,12 +14,12 @@ import {
   subscriptionList,
 } from '../gateway/subscriptionRows.js'
 import { isObject } from '../json.js'
-import { cellText } from '../shop/cells.js'
+import { cellText } from '../records/cells.js'
 import { failed } from './envelope.js'
 import { key, ownCustomer } from './gateway.js'
-import { parseRecord } from './present.js'
-import type { Action, ActionContext, ActionRequest } from './request.js'
-import { target } from './target.js'
+import { parseRecord } from '../records/parse.js'
+import type { Action } from './request.js'
+import type { Change } from './writeEffect.js'
 
 /** A weekly order that its customer pays by card, each week, once placed. */
 interface CardWeeklyOrder {
@@ -30,25 +31,19 @@ interface CardWeeklyOrder {
 }
 
 /** The weekly order that a whole-record "set" wrote, when it is a placed card order of one of its cards. */
-async function cardWeeklyOrder(
-  { engine, identity, tables }: ActionContext,
-  request: ActionRequest,
-): Promise<CardWeeklyOrder | undefined> {
-  const path = target(request, tables, ['record'])
-  if (!path.ok || path.value.table !== 'pedido_semanal' || path.value.members.length > 0) return undefined
-  if (identity.role !== 'customer') return undefined
-  const stored = await engine.reads.record('pedido_semanal', path.value.id)
-  if (stored?.owner !== identity.id) return undefined
-  const order = parseRecord(stored)
-  const total = isObject(order.total) ? order.total._value : undefined
-  const amount = typeof total === 'number' ? Math.round(total * 100) / 100 : 0
-  const card = typeof order.tarjeta === 'string' ? order.tarjeta : ''
-  if (cellText(order.tipo_pago) !== 'tarjeta' || cellText(order.estado) !== 'Pendiente' || !(amount > 0))
+async function cardWeeklyOrder({ context, stored, record }: Change): Promise<CardWeeklyOrder | undefined> {
+  const { engine, identity } = context
+  if (identity.role !== 'customer' || stored.owner !== identity.id) return undefined
+  const total = isObject(record.total) ? record.total._value : undefined
+  const amount = typeof total === 'number' ? inPesos(toCentavos(total) ?? 0) : 0
+  const card = typeof record.tarjeta === 'string' ? record.tarjeta : ''
+  if (cellText(record.tipo_pago) !== 'tarjeta' || cellText(record.estado) !== 'Pendiente' || !(amount > 0))
     return undefined
   const customer = await engine.reads.record('cliente', identity.id)
-  const record = customer && parseRecord(customer)
-  const cards = record && cardList(record)
-  if (!record || !subscriptionList(record) || !cards || !rowWithToken(cards, card)) return undefined
+  const customerRecord = customer && parseRecord(customer)
+  const cards = customerRecord && cardList(customerRecord)
+  if (!customerRecord || !subscriptionList(customerRecord) || !cards || !rowWithToken(cards, card))
+    return undefined
   return { id: stored.id, customer: identity.id, card, amount }
 }
 
@@ -57,10 +52,10 @@ async function cardWeeklyOrder(
  * that the app's weekly order list reads. The gateway is called outside any transaction; a failure leaves
  * the order without a subscription, and its next write tries again.
  */
-export async function subscribeWeeklyOrder(context: ActionContext, request: ActionRequest): Promise<void> {
-  const order = await cardWeeklyOrder(context, request)
+export async function subscribeWeeklyOrder(change: Change): Promise<void> {
+  const order = await cardWeeklyOrder(change)
   if (!order) return
-  const { engine, gateway } = context
+  const { engine, gateway } = change.context
   const owner = await gatewayCustomerOf(engine.reads, order.customer)
   if (owner === undefined || !(await claimSubscription(engine, order.id, order.customer))) return
   const plan = await gateway.createWeeklyPlan({ name: `Pedido semanal ${order.id}`, amount: order.amount })
@@ -92,7 +87,7 @@ export async function subscribeWeeklyOrder(context: ActionContext, request: Acti
 
 /** "openpay_subscription_cancel": cancels a subscription of the customer at the gateway, and its entry. */
 export const openpaySubscriptionCancel: Action = async (context, request) => {
-  const customer = await ownCustomer(context, request)
+  const customer = await ownCustomer(context, request, 'openpay_subscription_cancel')
   if (!customer.ok) return failed(customer.error)
   const { id, record } = customer.value
   const list = subscriptionList(record)

@@ -13,24 +13,24 @@ const parsed = (json: string): JsonObject => JSON.parse(json) as JsonObject
 export async function queueCancellation(tx: WriteOps, weekly: number): Promise<boolean> {
   const kept = await tx.lock(GATEWAY_TABLES.subscriptions, weekly)
   const subscription = kept && parsed(kept.json)
-  const cliente = subscription?.cliente
+  const customer = subscription?.cliente
   if (typeof subscription?.subscription_id !== 'string' || subscription.subscription_id === '') return false
-  if (typeof cliente !== 'number') return false
+  if (typeof customer !== 'number') return false
   if (!(await tx.record(GATEWAY_TABLES.cancellations, weekly))) {
-    const note = { cliente, subscription_id: subscription.subscription_id }
-    await tx.insert(GATEWAY_TABLES.cancellations, weekly, note, cliente)
+    const note = { cliente: customer, subscription_id: subscription.subscription_id }
+    await tx.insert(GATEWAY_TABLES.cancellations, weekly, note, customer)
   }
   return true
 }
 
 /** The customer's subscription entry of the weekly order goes, and so does the server's record of it. */
-async function forget(tx: WriteOps, cliente: number, weekly: number): Promise<void> {
-  const stored = await tx.lock('cliente', cliente)
+async function forget(tx: WriteOps, customer: number, weekly: number): Promise<void> {
+  const stored = await tx.lock('cliente', customer)
   const record = stored && parsed(stored.json)
   const row = record && subscriptionList(record)?.find((entry) => orderOf(entry) === weekly)
   if (record && row) {
     removeSubscriptionRow(record, row._id)
-    await tx.replace('cliente', cliente, record)
+    await tx.replace('cliente', customer, record)
   }
   await releaseSubscription(tx, weekly)
   await tx.remove(GATEWAY_TABLES.cancellations, weekly)
@@ -43,15 +43,15 @@ async function forget(tx: WriteOps, cliente: number, weekly: number): Promise<vo
 export async function cancelNoted(engine: Engine, gateway: GatewayClient, weekly: number): Promise<boolean> {
   const noted = await engine.reads.record(GATEWAY_TABLES.cancellations, weekly)
   if (!noted) return true
-  const { cliente, subscription_id } = parsed(noted.json)
-  if (typeof cliente !== 'number' || typeof subscription_id !== 'string') return false
-  const owner = await gatewayCustomerOf(engine.reads, cliente)
+  const { cliente: customer, subscription_id } = parsed(noted.json)
+  if (typeof customer !== 'number' || typeof subscription_id !== 'string') return false
+  const owner = await gatewayCustomerOf(engine.reads, customer)
   if (owner !== undefined) {
     const cancelled = await gateway.cancelSubscription(owner, subscription_id)
     if (!cancelled.ok && cancelled.status !== 404) return false
   }
   await engine.write(async (tx) => {
-    if (await tx.lock(GATEWAY_TABLES.cancellations, weekly)) await forget(tx, cliente, weekly)
+    if (await tx.lock(GATEWAY_TABLES.cancellations, weekly)) await forget(tx, customer, weekly)
   })
   return true
 }

@@ -1,6 +1,6 @@
 import { isObject, type Json, type JsonObject } from '../json.js'
-import { cellText, text } from '../shop/cells.js'
-import { nextRowId, objectList } from '../shop/listRows.js'
+import { cellText, text } from '../records/cells.js'
+import { nextRowId, objectList } from '../records/listRows.js'
 
 /** A customer's `pago.card` list: its template row at element 0, then one row per stored card. */
 export const cardList = (record: JsonObject): JsonObject[] | undefined =>

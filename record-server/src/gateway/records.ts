@@ -13,20 +13,20 @@ export const GATEWAY_TABLES = {
   cancellations: '_gateway_cancellation',
 } as const
 
-export async function gatewayCustomerOf(reads: ReadOps, cliente: number): Promise<string | undefined> {
-  const stored = await reads.record(GATEWAY_TABLES.customers, cliente)
+export async function gatewayCustomerOf(reads: ReadOps, customer: number): Promise<string | undefined> {
+  const stored = await reads.record(GATEWAY_TABLES.customers, customer)
   const id = stored && (JSON.parse(stored.json) as JsonObject).gateway_id
   return typeof id === 'string' ? id : undefined
 }
 
 /** Keeps the gateway customer made for a `cliente`; when a concurrent request kept one first, that one stays. */
-export function keepGatewayCustomer(engine: Engine, cliente: number, id: string): Promise<string> {
+export function keepGatewayCustomer(engine: Engine, customer: number, id: string): Promise<string> {
   return engine.write(async (tx) => {
     // The lock on the customer lets a concurrent keeper see the one kept first.
-    await tx.lock('cliente', cliente)
-    const kept = await gatewayCustomerOf(tx, cliente)
+    await tx.lock('cliente', customer)
+    const kept = await gatewayCustomerOf(tx, customer)
     if (kept !== undefined) return kept
-    await tx.insert(GATEWAY_TABLES.customers, cliente, { gateway_id: id }, cliente)
+    await tx.insert(GATEWAY_TABLES.customers, customer, { gateway_id: id }, customer)
     return id
   })
 }
@@ -74,7 +74,7 @@ export function keepCharge(engine: Engine, charge: ChargeRecord): Promise<void> 
  * Takes the making of a weekly order's subscription: true once, for one request, until it is released. The
  * gateway is called outside any transaction, so this is what keeps two writes from making two subscriptions.
  */
-export function claimSubscription(engine: Engine, order: number, cliente: number): Promise<boolean> {
+export function claimSubscription(engine: Engine, order: number, customer: number): Promise<boolean> {
   return engine.write(async (tx) => {
     // Two writes of one order claim at once: the lock on the order lets the second see the first's claim.
     await tx.lock('pedido_semanal', order)
@@ -82,8 +82,8 @@ export function claimSubscription(engine: Engine, order: number, cliente: number
     await tx.insert(
       GATEWAY_TABLES.subscriptions,
       order,
-      { cliente, plan_id: '', subscription_id: '' },
-      cliente,
+      { cliente: customer, plan_id: '', subscription_id: '' },
+      customer,
     )
     return true
   })

@@ -1,5 +1,5 @@
 import { isObject, type Json, type JsonObject } from '../json.js'
-import { nextRowId, objectList } from '../shop/listRows.js'
+import { nextRowId, objectList } from '../records/listRows.js'
 
 /** How a subscription entry names the weekly order it pays, as the app compares it. */
 const weeklyOrderPath = (id: number): string => `pedido_semanal(${id})`

@@ -14,7 +14,7 @@ import { parseQuery } from './query.js'
 
 export const DATA_ENDPOINT = '/nembra/1.16.6.php'
 
-/** One database is served; the app's queries name it "zeltofruit", the shop's documents "durodidada". */
+/** One database is served: the app's queries name it "zeltofruit"; "durodidada" is the database's other name. */
 export const DATABASE_NAMES = new Set(['zeltofruit', 'durodidada'])
 
 export interface EndpointDeps {

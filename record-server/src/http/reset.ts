@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { credentialKey } from '../access/identity.js'
 import { makeVerifier, type VerificationCache } from '../access/verifier.js'
 import { RESET_PAGE, tokenDigest } from '../actions/recovery.js'
-import { md5 } from '../shop/digest.js'
+import { md5 } from '../access/digest.js'
 import type { Engine } from '../store/Engine.js'
 import { resetDone, resetForm, resetInvalid } from './resetPage.js'
 

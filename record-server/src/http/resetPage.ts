@@ -1,4 +1,4 @@
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+import { escapeHtml } from '@zelto/common/html'
 
 const page = (body: string): string => `<!doctype html>
 <html lang="es">

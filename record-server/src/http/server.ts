@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify'
 import { envelopeText, failed } from '../actions/envelope.js'
 import { sandboxRoutes } from '../gateway/sandboxRoutes.js'
-import { eventStreamRoute } from '../push/eventStream.js'
+import { eventStreamRoute } from './events.js'
 import type { EventStreams } from '../push/streams.js'
 import type { ConnectionSettings, GatewayKeys, TrustProxy } from '../settings.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'

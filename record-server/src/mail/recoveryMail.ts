@@ -1,4 +1,4 @@
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+import { escapeHtml } from '@zelto/common/html'
 
 export const RECOVERY_SUBJECT = 'Recupera tu contraseña de Zelto Fruit'
 

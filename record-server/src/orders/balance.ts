@@ -1,7 +1,7 @@
 import { inPoints, pointsLeft, type Centavos } from '@zelto/common/money'
 import { isObject, type JsonObject } from '../json.js'
 import type { WriteOps } from '../store/Engine.js'
-import { numberIn } from './cells.js'
+import { numberIn } from '../records/cells.js'
 
 /** A customer's points balance, locked for the transaction: what it holds, and how to change it. */
 export interface LockedBalance {
@@ -10,15 +10,15 @@ export interface LockedBalance {
   set(points: number): Promise<void>
 }
 
-export async function lockBalance(tx: WriteOps, cliente: number): Promise<LockedBalance | undefined> {
-  const stored = await tx.lock('cliente', cliente)
+export async function lockBalance(tx: WriteOps, customer: number): Promise<LockedBalance | undefined> {
+  const stored = await tx.lock('cliente', customer)
   if (!stored) return undefined
   const record = JSON.parse(stored.json) as JsonObject
   return {
     points: Math.max(0, numberIn(record.puntos_zelto) ?? 0),
     async set(points) {
       const cell = isObject(record.puntos_zelto) ? record.puntos_zelto : {}
-      await tx.replace('cliente', cliente, { ...record, puntos_zelto: { ...cell, _value: points } })
+      await tx.replace('cliente', customer, { ...record, puntos_zelto: { ...cell, _value: points } })
     },
   }
 }

@@ -1,4 +1,5 @@
 import { isObject, type Json } from '../json.js'
+import { numberIn } from '../records/cells.js'
 import { failure, success, type Result } from '../result.js'
 
 /** One data line of an order: a quantity of a catalogue product. */
@@ -6,10 +7,6 @@ export interface OrderLine {
   product: number
   quantity: number
 }
-
-/** A cell's `_value` when it is a finite number. */
-export const numberIn = (cell: Json | undefined): number | undefined =>
-  isObject(cell) && typeof cell._value === 'number' && Number.isFinite(cell._value) ? cell._value : undefined
 
 /** A cell's `_value` as an amount of the shop's data: a number, or a numeric text as fees may be kept. */
 export const amountIn = (cell: Json | undefined): number | string | undefined =>

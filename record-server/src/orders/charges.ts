@@ -4,10 +4,10 @@ import type { JsonObject } from '../json.js'
 import type { ReadOps } from '../store/Engine.js'
 import { importeOf } from './importe.js'
 
-const chargesOf = async (reads: ReadOps, order: number, cliente: number): Promise<JsonObject[]> =>
+const chargesOf = async (reads: ReadOps, order: number, customer: number): Promise<JsonObject[]> =>
   (
     await reads.filter(GATEWAY_TABLES.charges, [{ field: ['order'], text: String(order) }], {
-      owner: cliente,
+      owner: customer,
     })
   ).map((stored) => JSON.parse(stored.json) as JsonObject)
 
@@ -15,8 +15,8 @@ const centavosOf = (charge: JsonObject): Centavos =>
   charge.status === 'completed' && typeof charge.amount === 'number' ? (toCentavos(charge.amount) ?? 0) : 0
 
 /** What the gateway's completed charges of an order took; the server keeps one record per gateway charge. */
-export async function chargedCentavos(reads: ReadOps, order: number, cliente: number): Promise<Centavos> {
-  return (await chargesOf(reads, order, cliente)).reduce((sum, charge) => sum + centavosOf(charge), 0)
+export async function chargedCentavos(reads: ReadOps, order: number, customer: number): Promise<Centavos> {
+  return (await chargesOf(reads, order, customer)).reduce((sum, charge) => sum + centavosOf(charge), 0)
 }
 
 /**
@@ -26,11 +26,11 @@ export async function chargedCentavos(reads: ReadOps, order: number, cliente: nu
 export async function chargeRefusal(
   reads: ReadOps,
   order: { id: number; doc: JsonObject },
-  cliente: number,
+  customer: number,
   amount: Centavos,
   idempotencyKey: string | undefined,
 ): Promise<string | undefined> {
-  const charges = await chargesOf(reads, order.id, cliente)
+  const charges = await chargesOf(reads, order.id, customer)
   if (idempotencyKey !== undefined && charges.some((charge) => charge.idempotency_key === idempotencyKey))
     return undefined
   const charged = charges.reduce((sum, charge) => sum + centavosOf(charge), 0)

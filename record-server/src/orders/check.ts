@@ -1,16 +1,15 @@
 import { isDeepStrictEqual } from 'node:util'
 import { inPesos, plain, pointsWorth, toCentavos, type Centavos } from '@zelto/common/money'
 import type { Identity } from '../access/identity.js'
-import { failed, type Envelope } from '../actions/envelope.js'
 import type { JsonObject } from '../json.js'
 import { earnedBy } from '../points/earning.js'
 import { credit, POINTS_LEDGER } from '../points/ledger.js'
-import { cellText } from '../shop/cells.js'
+import { cellText, numberIn } from '../records/cells.js'
+import { IMPORTE } from '../records/serverMembers.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
 import { lockBalance, spendPoints, type LockedBalance } from './balance.js'
-import { numberIn } from './cells.js'
 import { chargedCentavos } from './charges.js'
-import { IMPORTE, importeMember, importeOf, type Importe } from './importe.js'
+import { importeMember, importeOf, type Importe } from './importe.js'
 import { originOf, worthOfOrder, type Origin } from './worth.js'
 
 export const ORDER_TABLES: ReadonlySet<string> = new Set(['pedido', 'pedido_semanal'])
@@ -31,7 +30,7 @@ export function wholeOrderOnly(table: string, members: readonly string[]): strin
     : undefined
 }
 
-const mismatch = (expected: Centavos): Envelope => failed(`total._value must be ${plain(expected)}`)
+const mismatch = (expected: Centavos): string => `total._value must be ${plain(expected)}`
 
 /**
  * The points discount that a one-off order's total takes off its worth, or the refusal of a total that is not
@@ -43,7 +42,7 @@ async function pointsDiscount(
   total: number,
   worth: Centavos,
   before: Importe | undefined,
-): Promise<{ discount: Centavos; balance?: LockedBalance } | { refusal: Envelope }> {
+): Promise<{ discount: Centavos; balance?: LockedBalance } | { refusal: string }> {
   const cents = toCentavos(total) ?? 0
   const discount = worth - cents
   if (before !== undefined) {
@@ -60,9 +59,7 @@ async function pointsDiscount(
   if (limit === 0) return { refusal: mismatch(worth) }
   if (discount > limit)
     return {
-      refusal: failed(
-        `the points are worth ${plain(limit)}: total._value is at least ${plain(worth - limit)}`,
-      ),
+      refusal: `the points are worth ${plain(limit)}: total._value is at least ${plain(worth - limit)}`,
     }
   return { discount, balance }
 }
@@ -75,11 +72,12 @@ async function settle(
   origin: Origin,
   importe: Importe,
   spentFrom: LockedBalance | undefined,
+  charged: Centavos,
 ): Promise<void> {
   if (spentFrom) importe.puntosUsados = await spendPoints(spentFrom, importe.descuentoPuntos)
   record[IMPORTE] = importeMember(importe)
   if (order.table !== 'pedido' || origin.kind === 'weekly') return
-  const earned = await earnedBy(tx, order, record, importe.monto)
+  const earned = await earnedBy(tx, record, importe.monto, charged)
   if (earned !== undefined) await credit(tx, order.id, order.owner, earned)
 }
 
@@ -93,26 +91,25 @@ export async function checkOrder(
   tx: WriteOps,
   identity: Identity,
   stored: StoredRecord,
+  previous: JsonObject,
   record: JsonObject,
-): Promise<Envelope | undefined> {
+): Promise<string | undefined> {
   if (identity.role !== 'customer' || !ORDER_TABLES.has(stored.table) || stored.owner === null)
     return undefined
   const order = { ...stored, owner: stored.owner }
-  const previous = JSON.parse(stored.json) as JsonObject
   const earned = stored.table === 'pedido' && (await tx.record(POINTS_LEDGER, stored.id)) !== undefined
   if (earned && EARNED_MEMBERS.some((name) => !isDeepStrictEqual(previous[name], record[name])))
-    return failed('this order has earned its points: its lines, total and payment type stay as they are')
+    return 'this order has earned its points: its lines, total and payment type stay as they are'
   if (!PAYMENT_TYPES.has(cellText(record.tipo_pago)))
-    return failed('tipo_pago._value is "tarjeta", "Efectivo", "Terminal" or "PayPal"')
+    return 'tipo_pago._value is "tarjeta", "Efectivo", "Terminal" or "PayPal"'
   const total = numberIn(record.total)
-  if (total === undefined || toCentavos(total) === undefined)
-    return failed('total._value is a number of pesos')
-  if (total < 0) return failed('total._value is never negative')
+  if (total === undefined || toCentavos(total) === undefined) return 'total._value is a number of pesos'
+  if (total < 0) return 'total._value is never negative'
 
   const origin = await originOf(tx, stored.table, record, order.owner)
-  if (!origin.ok) return failed(origin.error)
+  if (!origin.ok) return origin.error
   const worth = await worthOfOrder(tx, record, origin.value)
-  if (!worth.ok) return failed(worth.error)
+  if (!worth.ok) return worth.error
   const before = importeOf(previous)
   let importe: Importe = { monto: worth.value, descuentoPuntos: 0, puntosUsados: before?.puntosUsados ?? 0 }
   let spentFrom: LockedBalance | undefined
@@ -124,7 +121,7 @@ export async function checkOrder(
   }
   const charged = stored.table === 'pedido' ? await chargedCentavos(tx, stored.id, order.owner) : 0
   if (charged > importe.monto)
-    return failed(`the order's card charges (${plain(charged)}) exceed its amount (${plain(importe.monto)})`)
-  await settle(tx, order, record, origin.value, importe, spentFrom)
+    return `the order's card charges (${plain(charged)}) exceed its amount (${plain(importe.monto)})`
+  await settle(tx, order, record, origin.value, importe, spentFrom, charged)
   return undefined
 }

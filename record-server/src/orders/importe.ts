@@ -1,11 +1,6 @@
 import { inPesos, toCentavos, type Centavos } from '@zelto/common/money'
 import { isObject, type JsonObject } from '../json.js'
-
-/**
- * The server's member of an order: what the order is worth as the server computed it from its own records,
- * kept beside the figures the client stored. Only the server writes it.
- */
-export const IMPORTE = '_importe'
+import { IMPORTE } from '../records/serverMembers.js'
 
 export interface Importe {
   /** What the order may be charged, and earns points on. */

@@ -1,10 +1,10 @@
 import { toCentavos, wholePesos, worthOf, type Centavos, type PricedLine } from '@zelto/common/money'
 import type { JsonObject } from '../json.js'
 import { failure, success, type Result } from '../result.js'
-import { cellText } from '../shop/cells.js'
+import { cellText, numberIn } from '../records/cells.js'
 import type { ReadOps } from '../store/Engine.js'
 import { discountRate, pricedLines, slotFee } from './catalogue.js'
-import { numberIn, orderLines, referencedId } from './cells.js'
+import { orderLines, referencedId } from './cells.js'
 
 /** How an order came to be, which decides how its worth is counted. */
 export type Origin =

@@ -1,8 +1,6 @@
 import { pointsEarned, type Centavos } from '@zelto/common/money'
 import { isObject, type JsonObject } from '../json.js'
-import { chargedCentavos } from '../orders/charges.js'
-import { numberIn } from '../orders/cells.js'
-import { cellText } from '../shop/cells.js'
+import { cellText, numberIn } from '../records/cells.js'
 import type { ReadOps } from '../store/Engine.js'
 
 /** Paid on delivery: the order is paid once it is placed. */
@@ -16,30 +14,25 @@ async function rate(reads: ReadOps): Promise<number> {
   return value !== undefined && value > 0 ? value : 0
 }
 
-async function paid(
-  reads: ReadOps,
-  order: { id: number; owner: number },
-  doc: JsonObject,
-  amount: Centavos,
-): Promise<boolean> {
+function paid(doc: JsonObject, amount: Centavos, charged: Centavos): boolean {
   const tipo = cellText(doc.tipo_pago)
   if (ON_DELIVERY.has(tipo)) return true
   if (cellText(doc.pago) === '') return false
   // Other payments (PayPal) bring only the reference the app was given; the server has nothing to check.
-  return tipo !== 'tarjeta' || (await chargedCentavos(reads, order.id, order.owner)) >= amount
+  return tipo !== 'tarjeta' || charged >= amount
 }
 
 /**
  * What a one-off order written back whole earns: its computed amount times the shop's rate once it is placed
  * ("Pendiente") and paid; undefined while it earns nothing. A card order is paid once the gateway completed
- * charges of its amount.
+ * charges of its amount (`charged`).
  */
 export async function earnedBy(
   reads: ReadOps,
-  order: { id: number; owner: number },
   doc: JsonObject,
   amount: Centavos,
+  charged: Centavos,
 ): Promise<number | undefined> {
-  if (cellText(doc.estado) !== 'Pendiente' || !(await paid(reads, order, doc, amount))) return undefined
+  if (cellText(doc.estado) !== 'Pendiente' || !paid(doc, amount, charged)) return undefined
   return pointsEarned(amount, await rate(reads))
 }

@@ -1,3 +1,4 @@
+import { inPoints } from '@zelto/common/money'
 import type { JsonObject } from '../json.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
 
@@ -12,23 +13,20 @@ interface Entry {
   left: number
 }
 
-/** Points to 1e-9: an order's credit and the app's own product of total and rate then compare equal. */
-export const inPoints = (amount: number): number => Math.round(amount * 1e9) / 1e9
-
 const entryOf = (stored: StoredRecord): Entry => {
   const doc = JSON.parse(stored.json) as JsonObject
   return { earned: Number(doc.earned), left: Number(doc.left) }
 }
 
 /** Keeps what an order earned, once: writing the same order again earns nothing more. */
-export async function credit(tx: WriteOps, order: number, cliente: number, earned: number): Promise<void> {
+export async function credit(tx: WriteOps, order: number, customer: number, earned: number): Promise<void> {
   if (await tx.lock(POINTS_LEDGER, order)) return
-  await tx.insert(POINTS_LEDGER, order, { earned, left: earned }, cliente)
+  await tx.insert(POINTS_LEDGER, order, { earned, left: earned }, customer)
 }
 
 /** Uses `amount` of the customer's credits, oldest order first; false, and nothing used, when they fall short. */
-export async function spend(tx: WriteOps, cliente: number, amount: number): Promise<boolean> {
-  const ids = (await tx.filter(POINTS_LEDGER, [], { owner: cliente })).map((entry) => entry.id)
+export async function spend(tx: WriteOps, customer: number, amount: number): Promise<boolean> {
+  const ids = (await tx.filter(POINTS_LEDGER, [], { owner: customer })).map((entry) => entry.id)
   // Locked one by one, so that an order withdrawn meanwhile is not spent from.
   const entries: { id: number; entry: Entry }[] = []
   for (const id of ids) {

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util'
 import { loadSettings, type Settings } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import { describeStore, parseStoreAddress, type StoreAddress } from '../store/address.js'
-import { openEngine } from '../store/open.js'
+import { openEngine, SHOP_SCHEMA } from '../records/shopStore.js'
 import { copyStore } from '../store/transfer/copy.js'
 import { addMessage } from './messages.js'
 import { seedShop } from './seed.js'
@@ -117,7 +117,7 @@ async function copy(args: string[], out: Output): Promise<number> {
     out.error('copy takes --from <store> --to <store>, each sqlite:<file> or postgres://…')
     return 1
   }
-  const result = await copyStore(from, to)
+  const result = await copyStore(from, to, SHOP_SCHEMA)
   if (!result.ok) {
     out.error(result.message)
     return 1

@@ -1,5 +1,5 @@
 import { clone, isObject, type Json, type JsonObject } from '../json.js'
-import { TEMPLATES, type TableName } from './tables.js'
+import { TEMPLATES, type TableName } from '../records/tables.js'
 
 /** What a demo record names for a field: a plain value, a picture path, a record id or the rows of a list. */
 type Value = string | number | boolean | Values[]

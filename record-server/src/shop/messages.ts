@@ -1,8 +1,8 @@
-import { parseRecord } from '../actions/present.js'
 import { isObject } from '../json.js'
 import type { Engine } from '../store/Engine.js'
-import { nextRowId, objectList } from './listRows.js'
-import { TEMPLATES } from './tables.js'
+import { nextRowId, objectList } from '../records/listRows.js'
+import { parseRecord } from '../records/parse.js'
+import { TEMPLATES } from '../records/tables.js'
 
 export interface Message {
   subject: string

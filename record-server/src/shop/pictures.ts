@@ -1,9 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { escapeHtml } from '@zelto/common/html'
 import { isObject, type Json, type JsonObject } from '../json.js'
 import { DEMO_RECORDS } from './demo.js'
 import { DRAWINGS, type Kind } from './drawings.js'
-import { encodePng } from './png.js'
+import { renderPng } from './render.js'
+import { box, circle, leaf, svgDocument } from './shapes.js'
 
 interface Art {
   kind: Kind
@@ -64,8 +66,6 @@ const ART: Record<string, Art> = {
   'desayuno-tropical': art('box', '#bcaaa4', '#ffb300'),
 }
 
-const escapeXml = (text: string): string => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-
 /** The colour mixed mostly with white, for a soft background behind it. */
 function tint(hex: string): string {
   const channel = (at: number) => parseInt(hex.slice(at, at + 2), 16)
@@ -75,11 +75,6 @@ function tint(hex: string): string {
       .padStart(2, '0')
   return `#${[1, 3, 5].map((at) => pale(channel(at))).join('')}`
 }
-
-// The size is stated in both width/height and viewBox so that browsers report it as the natural size.
-const svg = (width: number, height: number, body: string): string =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-  `${body}</svg>\n`
 
 const drawing = ({ kind, main, accent }: Art): string =>
   `<circle cx="200" cy="210" r="170" fill="#fff" opacity=".55"/>` +
@@ -92,9 +87,13 @@ function catalogueSvg(table: string, filepath: string): string {
   if (!found) throw new Error(`no drawing for ${filepath}`)
   const background = `<rect width="100%" height="100%" fill="${tint(found.main)}"/>`
   if (table === 'categoria') {
-    return svg(400, 300, `${background}<g transform="translate(50 0) scale(.75)">${drawing(found)}</g>`)
+    return svgDocument(
+      400,
+      300,
+      `${background}<g transform="translate(50 0) scale(.75)">${drawing(found)}</g>`,
+    )
   }
-  return svg(400, 400, background + drawing(found))
+  return svgDocument(400, 400, background + drawing(found))
 }
 
 /** Breaks text into lines of at most `width` characters, at spaces. */
@@ -117,12 +116,12 @@ const BANNER_FRUITS = [
 function bannerSvg(title: string): string {
   const lines = wrap(title, 20)
   const top = 190 - (lines.length - 1) * 31
-  const text = lines.map((line, i) => `<tspan x="80" dy="${i ? 62 : 0}">${escapeXml(line)}</tspan>`).join('')
+  const text = lines.map((line, i) => `<tspan x="80" dy="${i ? 62 : 0}">${escapeHtml(line)}</tspan>`).join('')
   const fruits = BANNER_FRUITS.map(
     ({ kind, main, accent }, i) =>
       `<g transform="translate(${700 + i * 140} ${i % 2 ? 60 : 110}) scale(.6)">${DRAWINGS[kind](main, accent)}</g>`,
   ).join('')
-  return svg(
+  return svgDocument(
     1200,
     400,
     `<defs><linearGradient id="fondo" x2="1"><stop offset="0" stop-color="#f1f8e9"/>` +
@@ -136,50 +135,20 @@ function bannerSvg(title: string): string {
 }
 
 const LOGO_SIZE = 256
-const SAMPLES = 4
+const LEAF_ANGLE = -Math.PI / 5
 
-export type Rgba = [number, number, number, number]
-
-/** The logo mark at a point of the 256 × 256 square: an orange with a leaf, clear around it. */
-function logoColour(x: number, y: number): Rgba {
-  // The leaf lies along an axis through its middle, tilted up to the right.
-  const angle = -Math.PI / 5
-  const u = (x - 172) * Math.cos(angle) + (y - 50) * Math.sin(angle)
-  const v = -(x - 172) * Math.sin(angle) + (y - 50) * Math.cos(angle)
-  const halfLength = 50
-  if (Math.abs(u) < halfLength && Math.abs(v) < 24 * (1 - (u / halfLength) ** 2)) {
-    return Math.abs(v) < 2.5 && Math.abs(u) < 40 ? [200, 230, 201, 255] : [67, 160, 71, 255]
-  }
-  if (Math.abs(x - 130) < 5 && y > 52 && y < 80) return [109, 76, 65, 255]
-  if (Math.hypot(x - 104, y - 124) < 22) return [255, 204, 128, 255]
-  if (Math.hypot(x - 128, y - 158) < 88) return [251, 140, 0, 255]
-  return [0, 0, 0, 0]
-}
-
-/** A PNG of `colourAt` taken at a few samples per pixel, so that edges are smooth. */
-export function supersample(width: number, height: number, colourAt: (x: number, y: number) => Rgba): Buffer {
-  const rgba = new Uint8Array(width * height * 4)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const sum: Rgba = [0, 0, 0, 0]
-      for (let sy = 0; sy < SAMPLES; sy++) {
-        for (let sx = 0; sx < SAMPLES; sx++) {
-          const [r, g, b, a] = colourAt(x + (sx + 0.5) / SAMPLES, y + (sy + 0.5) / SAMPLES)
-          sum[0] += r * a
-          sum[1] += g * a
-          sum[2] += b * a
-          sum[3] += a
-        }
-      }
-      const at = (y * width + x) * 4
-      const alpha = sum[3]
-      if (alpha > 0) rgba.set([sum[0] / alpha, sum[1] / alpha, sum[2] / alpha, alpha / SAMPLES ** 2], at)
-    }
-  }
-  return encodePng(width, height, rgba)
-}
-
-const logoPng = (): Buffer => supersample(LOGO_SIZE, LOGO_SIZE, logoColour)
+/** The logo mark: an orange with a highlight, a stem and a leaf with its vein, clear around it. */
+const logoSvg = (): string =>
+  svgDocument(
+    LOGO_SIZE,
+    LOGO_SIZE,
+    circle(128, 158, 88, '#fb8c00') +
+      circle(104, 124, 22, '#ffcc80') +
+      box(125, 52, 135, 80, '#6d4c41') +
+      leaf(172, 50, 50, 48, LEAF_ANGLE, '#43a047') +
+      `<g transform="translate(172 50) rotate(${(LEAF_ANGLE * 180) / Math.PI})">` +
+      `${box(-40, -2.5, 40, 2.5, '#c8e6c9')}</g>`,
+  )
 
 function* filepaths(value: Json): Generator<string> {
   if (Array.isArray(value)) for (const item of value) yield* filepaths(item)
@@ -196,7 +165,7 @@ function picture(table: string, record: JsonObject, filepath: string): string {
 
 /** Writes every picture the demo records name, and the shop logo, below `filesDir`. */
 export async function writeDemoPictures(filesDir: string): Promise<void> {
-  const files = new Map<string, string | Buffer>([['img/logo.png', logoPng()]])
+  const files = new Map<string, string | Buffer>([['img/logo.png', renderPng(logoSvg())]])
   for (const [table, list] of Object.entries(DEMO_RECORDS)) {
     for (const record of list)
       for (const filepath of filepaths(record)) files.set(filepath, picture(table, record, filepath))

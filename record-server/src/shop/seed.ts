@@ -2,12 +2,12 @@ import { makeVerifier } from '../access/verifier.js'
 import type { JsonObject } from '../json.js'
 import type { GeneratedSettings } from '../settings.js'
 import type { Engine, UserCredential } from '../store/Engine.js'
-import { tel, text, userEntry } from './cells.js'
-import { md5 } from './digest.js'
+import { tel, text, userEntry } from '../records/cells.js'
+import { md5 } from '../access/digest.js'
 import { DEMO_RECORDS } from './demo.js'
 import { writeMailImages } from './mailImages.js'
 import { writeDemoPictures } from './pictures.js'
-import { TABLES, TEMPLATES } from './tables.js'
+import { TABLES, TEMPLATES } from '../records/tables.js'
 
 /** Positions in `admin(1)._user`: the guest must be entry 3, as the app's guest user path says. */
 const REGISTRATION_ENTRY = 0

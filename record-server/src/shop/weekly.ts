@@ -1,9 +1,9 @@
-import { parseRecord } from '../actions/present.js'
 import { isObject } from '../json.js'
 import { queueNotification } from '../push/sender.js'
 import type { Engine, WriteOps } from '../store/Engine.js'
-import { cellText } from './cells.js'
-import { ASKED_FOR } from './tables.js'
+import { cellText } from '../records/cells.js'
+import { parseRecord } from '../records/parse.js'
+import { ASKED_FOR } from '../records/serverMembers.js'
 
 /** The state in which the app's weekly cycle offers a weekly order to its customer. */
 const WAITING = 'En espera del cliente'

@@ -1,27 +1,27 @@
 import { createPrivateFile } from '../privateFiles.js'
-import type { Settings } from '../settings.js'
-import { INDEXED_FIELDS } from '../shop/indexes.js'
-import { CATALOGUE_TABLES } from '../shop/tables.js'
 import type { StoreAddress } from './address.js'
-import type { Engine } from './Engine.js'
-import { PostgresEngine } from './postgres.js'
-import { SqliteEngine } from './sqlite.js'
+import type { Engine, IndexedField } from './Engine.js'
+import { PostgresEngine } from './postgres/engine.js'
+import { SqliteEngine } from './sqlite/engine.js'
 
-/** Tables that the shop changes seldom and every visitor reads. */
-const CACHED_TABLES = [...CATALOGUE_TABLES, 'codigo_descuento', 'admin']
-
-/** The storage engine that the settings name, its schema up to date. */
-export function openEngine(settings: Pick<Settings, 'sqliteFile' | 'postgresUrl'>): Promise<Engine> {
-  return openStore(
-    settings.postgresUrl
-      ? { engine: 'postgres', url: settings.postgresUrl }
-      : { engine: 'sqlite', file: settings.sqliteFile },
-  )
+/** What the records kept in a store ask of it: the fields to index, and the tables whose reads are cached. */
+export interface StoreSchema {
+  indexes: readonly IndexedField[]
+  cachedTables: readonly string[]
 }
 
+/** Where the settings put the store: PostgreSQL when a URL is set, else the SQLite file. */
+export const storeAddressOf = (settings: {
+  sqliteFile: string
+  postgresUrl: string | undefined
+}): StoreAddress =>
+  settings.postgresUrl
+    ? { engine: 'postgres', url: settings.postgresUrl }
+    : { engine: 'sqlite', file: settings.sqliteFile }
+
 /** The storage engine at an address, its schema up to date. */
-export async function openStore(address: StoreAddress): Promise<Engine> {
-  const options = { indexes: INDEXED_FIELDS, cachedTables: CACHED_TABLES }
+export async function openStore(address: StoreAddress, schema: StoreSchema): Promise<Engine> {
+  const options = { indexes: schema.indexes, cachedTables: schema.cachedTables }
   if (address.engine === 'postgres') return PostgresEngine.open({ url: address.url, ...options })
   createPrivateFile(address.file)
   return new SqliteEngine({ file: address.file, ...options })

@@ -1,4 +1,4 @@
-import { md5 } from '../../src/shop/digest.js'
+import { md5 } from '../../src/access/digest.js'
 import { send } from './client.js'
 import { worthCells } from './orders.js'
 import type { As, TestShop } from './shop.js'

@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '../../src/json.js'
-import { TEMPLATES } from '../../src/shop/tables.js'
+import { TEMPLATES } from '../../src/records/tables.js'
 import type { TestShop } from './shop.js'
 
 type Cells = Record<string, unknown>

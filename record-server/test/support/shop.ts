@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { loadSettings, type Settings } from '../../src/settings.js'
-import { md5 } from '../../src/shop/digest.js'
-import { startShop, type RunningShop, type ShopOptions } from '../../src/shop/shop.js'
+import { md5 } from '../../src/access/digest.js'
+import { startShop, type RunningShop, type ShopOptions } from '../../src/startShop.js'
 
 /** Credentials as the app sends them in the query. */
 export interface As {

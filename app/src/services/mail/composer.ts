@@ -2,7 +2,7 @@ import { plain, toCentavos, twoDecimals, type Centavos } from '@zelto/common/mon
 import { FILE_STORE } from '../../server/client'
 import { importeDeLinea } from '../dinero'
 import { mailDate } from './dates'
-import { escapeHtml as esc } from './escape'
+import { escapeHtml as esc } from '@zelto/common/html'
 import { shortest, wholeFee } from './numbers'
 import { SUBJECT } from './subject'
 

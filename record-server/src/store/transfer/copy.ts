@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { describeStore, type StoreAddress } from '../address.js'
-import { openStore } from '../open.js'
+import { openStore, type StoreSchema } from '../open.js'
 import { postgresRows } from './postgresRows.js'
 import { sqliteRows } from './sqliteRows.js'
 import { TRANSFERRED_TABLES, type RowStore } from './tables.js'
@@ -11,8 +11,8 @@ const rowsAt = (address: StoreAddress): Promise<RowStore> =>
   address.engine === 'sqlite' ? Promise.resolve(sqliteRows(address.file)) : postgresRows(address.url)
 
 /** Brings a store's schema up to date and tells whether it holds records. */
-async function prepare(address: StoreAddress): Promise<boolean> {
-  const engine = await openStore(address)
+async function prepare(address: StoreAddress, schema: StoreSchema): Promise<boolean> {
+  const engine = await openStore(address, schema)
   try {
     return await engine.isEmpty()
   } finally {
@@ -26,15 +26,19 @@ async function prepare(address: StoreAddress): Promise<boolean> {
  * transaction, so that a failed copy leaves it as empty as it was. The source must not change meanwhile:
  * stop its servers first.
  */
-export async function copyStore(from: StoreAddress, to: StoreAddress): Promise<CopyResult> {
+export async function copyStore(
+  from: StoreAddress,
+  to: StoreAddress,
+  schema: StoreSchema,
+): Promise<CopyResult> {
   if (describeStore(from) === describeStore(to))
     return { ok: false, message: 'The source and the target are the same store.' }
   if (from.engine === 'sqlite' && !existsSync(from.file)) {
     return { ok: false, message: `There is no SQLite file at ${from.file}.` }
   }
-  if (await prepare(from))
+  if (await prepare(from, schema))
     return { ok: false, message: `The store at ${describeStore(from)} holds no records.` }
-  if (!(await prepare(to))) {
+  if (!(await prepare(to, schema))) {
     return {
       ok: false,
       message: `The store at ${describeStore(to)} already holds records; nothing was copied.`,

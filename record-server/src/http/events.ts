@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { envelopeText, failed } from '../actions/envelope.js'
-import { parseQuery } from '../http/query.js'
-import { isWebToken } from './sender.js'
-import type { EventStreams } from './streams.js'
+import { parseQuery } from './query.js'
+import { isWebToken } from '../push/sender.js'
+import type { EventStreams } from '../push/streams.js'
 
 /** Where the web build listens for its notifications. */
 const EVENTS_PATH = '/nembra/events'

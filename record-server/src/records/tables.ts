@@ -1,9 +1,6 @@
 import type { JsonObject } from '../json.js'
 import { date, file, flag, listHeader, number, ref, tel, text, userEntry } from './cells.js'
 
-/** The server's member of a weekly order: the delivery date (YYYY-MM-DD) the weekly job last asked about. */
-export const ASKED_FOR = '_preguntado_para'
-
 /** Tables the shop keeps outside the app and everyone who browses may read. */
 export const CATALOGUE_TABLES = ['categoria', 'producto', 'paquete', 'promocion', 'zona', 'horario']
 

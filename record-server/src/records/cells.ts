@@ -4,6 +4,10 @@ import { isObject, type Json, type JsonObject } from '../json.js'
 export const cellText = (cell: Json | undefined): string =>
   isObject(cell) && typeof cell._value === 'string' ? cell._value : ''
 
+/** A cell's `_value` when it is a finite number. */
+export const numberIn = (cell: Json | undefined): number | undefined =>
+  isObject(cell) && typeof cell._value === 'number' && Number.isFinite(cell._value) ? cell._value : undefined
+
 /** Field cells as the record server keeps them: a kind, a Spanish caption, a value. */
 export const text = (label: string, value = ''): JsonObject => ({
   _class: 'text',

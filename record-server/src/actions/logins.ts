@@ -1,9 +1,13 @@
-import { credentialKey, type Identity } from '../access/identity.js'
-import { makeVerifier, type VerificationCache } from '../access/verifier.js'
-import { isObject, type JsonObject } from '../json.js'
-import { text } from '../shop/cells.js'
+import { credentialKey } from '../access/identity.js'
+import { withinLimit } from '../access/limits.js'
+import { makeVerifier, randomDigest } from '../access/verifier.js'
+import { isObject } from '../json.js'
+import { text } from '../records/cells.js'
 import type { WriteOps } from '../store/Engine.js'
-import { failed, type Envelope } from './envelope.js'
+import { failed, tooMany, type Envelope } from './envelope.js'
+import { withProvenDigest } from './present.js'
+import type { ActionContext } from './request.js'
+import type { Change, InsertStep, Withdrawal } from './writeEffect.js'
 
 const DIGEST = /^[0-9a-f]{32}$/
 
@@ -13,12 +17,8 @@ const DIGEST = /^[0-9a-f]{32}$/
  * registration save the server keeps the user entry itself, so only a write of the digest alone changes it.
  * Answers the refusal, or undefined when the write may go on.
  */
-export async function saveLogin(
-  tx: WriteOps,
-  cache: VerificationCache,
-  identity: Identity,
-  record: JsonObject,
-): Promise<Envelope | undefined> {
+export async function saveLogin(tx: WriteOps, { context, record }: Change): Promise<Envelope | undefined> {
+  const { cache, identity } = context
   const id = record._id as number
   const entries = record._user
   const entry = Array.isArray(entries) && entries.length === 1 ? entries[0] : undefined
@@ -60,5 +60,44 @@ export async function saveLogin(
     // A new password ends every recovery link sent before it.
     await tx.dropResetLinks(id)
   }
+  return undefined
+}
+
+/** A new customer's initial digest works for its registration save within this time. */
+const INITIAL_DIGEST_LIFETIME_MS = 60 * 60_000
+
+/** Registration is limited per client address, so that nobody fills the shop with customers. */
+export async function registrationLimit({
+  limits,
+  clientAddress,
+}: ActionContext): Promise<Envelope | undefined> {
+  return (await withinLimit(limits.registration, clientAddress)) ? undefined : tooMany('registration')
+}
+
+/**
+ * A new customer gets a random digest that works once, for the save that sets its own; the insert's reply
+ * shows it. Its verifier is slow to make, so it is made before the transaction.
+ */
+export async function singleUseLogin(): Promise<InsertStep> {
+  const digest = randomDigest()
+  const verifier = await makeVerifier(digest)
+  return async (tx, insertion) => {
+    const { table, id, record, created } = insertion
+    await tx.saveCredential({
+      table,
+      record: id,
+      entry: 0,
+      username: '',
+      verifier,
+      role: 'customer',
+      expiresAt: created.getTime() + INITIAL_DIGEST_LIFETIME_MS,
+    })
+    insertion.reply = { push: { ok: 1 }, value: withProvenDigest(record, { role: 'customer', id, digest }) }
+  }
+}
+
+/** A customer's login goes with its record. */
+export async function dropLogin(tx: WriteOps, { path }: Withdrawal): Promise<Envelope | undefined> {
+  await tx.removeCredentials(path.table, path.id)
   return undefined
 }

@@ -2,7 +2,7 @@ import { proves } from '../access/identity.js'
 import { forgive, withinLimit } from '../access/limits.js'
 import { isObject } from '../json.js'
 import { failed, tooMany } from './envelope.js'
-import { parseRecord } from './present.js'
+import { parseRecord } from '../records/parse.js'
 import type { Action } from './request.js'
 import { target } from './target.js'
 

@@ -1,0 +1,23 @@
+import type { RecordPath } from '../grammar/ast.js'
+import { checkOrder, wholeOrderOnly } from '../orders/check.js'
+import type { WriteOps } from '../store/Engine.js'
+import { failed, type Envelope } from './envelope.js'
+import type { ActionContext } from './request.js'
+import type { Change } from './writeEffect.js'
+
+/** A member of an order's worth is written only with the whole order, which the order check then sees. */
+export async function worthWrittenWhole(
+  _context: ActionContext,
+  path: RecordPath,
+): Promise<Envelope | undefined> {
+  const members = path.form === 'record' ? path.members.map((member) => member.name) : []
+  const refusal = wholeOrderOnly(path.table, members)
+  return refusal === undefined ? undefined : failed(refusal)
+}
+
+/** The server's own word on an order written whole: refused, or settled in the write's transaction. */
+export async function settleOrder(tx: WriteOps, change: Change): Promise<Envelope | undefined> {
+  const { context, stored, before, record } = change
+  const refusal = await checkOrder(tx, context.identity, stored, before, record)
+  return refusal === undefined ? undefined : failed(refusal)
+}
