@@ -4,10 +4,12 @@ import { join } from 'node:path'
 import { launch } from '../app/e2e/support/browser.js'
 import { loadSettings } from '../record-server/src/settings.js'
 import { startShop } from '../record-server/src/shop/shop.js'
+import { auditedPages } from './phone/auditedPages.js'
 import { buildBoth, entryScript } from './phone/builds.js'
 import { BrotliSizes } from './phone/files.js'
+import { audit } from './phone/lighthouse.js'
 import { PHONE } from './phone/profile.js'
-import { printFigures, printTargets } from './phone/report.js'
+import { printAudits, printFigures, printTargets } from './phone/report.js'
 import { describeServing, howServed } from './phone/serving.js'
 import { appRound, starterRound, type Round } from './phone/sides.js'
 import { serveStarter } from './phone/starterServer.js'
@@ -58,8 +60,12 @@ median (min–max) of ${VISITS} visits...`)
     const rounds = await visitBoth(shop.url, starter.url).finally(() => starter.close())
     printFigures(rounds.app, rounds.starter)
 
+    console.log('\nLighthouse 12.2.3, mobile preset, the app...')
+    const audits = await audit(await auditedPages(shop, settings))
+    printAudits(audits)
+
     console.log('\nTargets (medians):')
-    printTargets(rounds.app, rounds.starter)
+    printTargets(rounds.app, rounds.starter, audits)
   } finally {
     await shop.close()
     await Promise.all([built.remove(), rm(dataDir, { recursive: true, force: true })])

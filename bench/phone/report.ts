@@ -1,3 +1,4 @@
+import { CATEGORIES, type Audit } from './lighthouse.js'
 import type { Round } from './sides.js'
 import { spread, type Spread } from './spread.js'
 
@@ -54,6 +55,14 @@ export function printFigures(app: Round[], starter: Round[]): void {
   (the starter has one screen, its first tab: it stands for both of the app's)`)
 }
 
+export function printAudits(audits: Audit[]): void {
+  const rows = [['', ...CATEGORIES]]
+  for (const audit of audits)
+    rows.push([audit.name, ...CATEGORIES.map((category) => String(audit.scores[category]))])
+  console.log(table(rows))
+  for (const audit of audits) console.log(`  ${audit.name}: ${audit.details}`)
+}
+
 interface Target {
   label: string
   figure: string
@@ -61,7 +70,7 @@ interface Target {
 }
 
 /** The targets beside the medians, and whether each is met. */
-export function printTargets(app: Round[], starter: Round[]): void {
+export function printTargets(app: Round[], starter: Round[], audits: Audit[]): void {
   const median = (of: (round: Round) => number): number => spread(app.map(of)).median
   const starterSignIn = spread(starter.map((r) => r.signInMs)).median
   const starterHome = spread(starter.map((r) => r.homeMs)).median
@@ -73,6 +82,7 @@ export function printTargets(app: Round[], starter: Round[]): void {
   const filesSignIn = median((r) => r.beforeSignIn.files)
   const filesHome = median((r) => r.beforeHome.files)
   const layoutShift = median((r) => r.layoutShift)
+  const lowest = Math.min(...audits.flatMap((audit) => CATEGORIES.map((category) => audit.scores[category])))
   const targets: Target[] = [
     { label: 'home bands ≤ 1.6 s', figure: seconds(home), met: home <= 1600 },
     { label: 'sign-in ≤ 1.3 s', figure: seconds(signIn), met: signIn <= 1300 },
@@ -100,6 +110,7 @@ export function printTargets(app: Round[], starter: Round[]): void {
     { label: 'files before sign-in ≤ 10', figure: count(filesSignIn), met: filesSignIn <= 10 },
     { label: 'files before home bands ≤ 10', figure: count(filesHome), met: filesHome <= 10 },
     { label: 'layout shift < 0.1', figure: shift(layoutShift), met: layoutShift < 0.1 },
+    { label: 'Lighthouse ≥ 90, every page and category', figure: `lowest ${lowest}`, met: lowest >= 90 },
   ]
   console.log(table(targets.map((t) => [t.label, t.figure, t.met ? 'met' : 'MISSED'])))
 }
