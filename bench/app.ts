@@ -61,7 +61,7 @@ median (min–max) of ${VISITS} visits...`)
     printFigures(rounds.app, rounds.starter)
 
     console.log('\nLighthouse 12.2.3, mobile preset, the app...')
-    const audits = await audit(await auditedPages(shop, settings))
+    const audits = await audit(await auditedPages(shop.url, settings))
     printAudits(audits)
 
     console.log('\nTargets (medians):')
