@@ -30,7 +30,7 @@ function detailsOf(audits: Record<string, { displayValue?: string } | undefined>
 export async function audit(pages: { name: string; url: string }[]): Promise<Audit[]> {
   const chromium = await launch({
     chromePath: chromiumPath(),
-    // Root on this machine: Chromium's sandbox cannot start, as Playwright knows when it launches it.
+    // As Playwright starts it for the visits: as root, which this machine runs as, the sandbox cannot start.
     chromeFlags: ['--headless=new', '--no-sandbox', ...NO_NETWORK_FLAGS],
     logLevel: 'silent',
   })
