@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { getPedidosSemanales } from '../controllers/semanal/ciclo'
-import { setDay } from '../controllers/semanal/fechaEntrega'
+import { setDay } from '../services/semanal/fechaEntrega'
 import { webCardGateway, type CardGateway } from '../platform/cardGateway'
 import type { Device } from '../platform/device'
 import { sandboxPayPal, type PayPalComponent } from '../platform/paypal'

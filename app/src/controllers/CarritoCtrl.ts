@@ -7,7 +7,7 @@ import type { CodigoDescuento } from '../server/records'
 import type { CartLine } from '../services/Carrito'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The cart screen: quantities, the discount code, the order's notes and the way into checkout. */
 export class CarritoCtrl {

@@ -1,21 +1,20 @@
 import { inPesos, plain, toCentavos, type Centavos } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import type { Horario, Producto } from '../server/records'
+import type { Horario, LineaPedido, PedidoRecord, PedidoSemanalRecord, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
-import { cuotaEntera, productosDelMultiget, type LineaGuardada } from '../services/ProductosService'
+import { cuotaEntera, productosDelMultiget } from '../services/ProductosService'
 import { semanalesEnEspera, SIN_PRODUCTOS } from './semanal/ciclo'
 import { cobrar } from './semanal/cobro'
 import { actualizarSemanal } from './semanal/estado'
-import { fechaDeEntrega } from './semanal/fechaEntrega'
-import { lineasDeRevision, pedidoDelSemanal, type PedidoSemanalEnEspera } from './semanal/pedidoDelSemanal'
-import type { PedidoRecord } from './pedidoRecord'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { fechaDeEntrega } from '../services/semanal/fechaEntrega'
+import { lineasDeRevision, pedidoDelSemanal } from '../services/semanal/pedidoDelSemanal'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The weekly order review modal: the first waiting weekly order with its current products, a slot to choose. */
 export class EditarPedidoSemanalCtrl {
   readonly state = reactive({
-    semanal: undefined as PedidoSemanalEnEspera | undefined,
+    semanal: undefined as PedidoSemanalRecord | undefined,
     /** As the server returns them, each with `cant` from its weekly order line. */
     productos: [] as Producto[],
     productosListos: false,
@@ -34,7 +33,7 @@ export class EditarPedidoSemanalCtrl {
     await Promise.all([this.cargarHorarios(semanal), this.cargarProductos(semanal)])
   }
 
-  private async cargarHorarios(semanal: PedidoSemanalEnEspera): Promise<void> {
+  private async cargarHorarios(semanal: PedidoSemanalRecord): Promise<void> {
     const reply = await this.app.client.get({ action: 'get', path: 'horario{}' })
     if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return
     this.state.horarios = reply.envelope.value as unknown as Horario[]
@@ -43,8 +42,8 @@ export class EditarPedidoSemanalCtrl {
   }
 
   /** Available or not, every product still found; a product named twice takes the later line's quantity. */
-  private async cargarProductos(semanal: PedidoSemanalEnEspera): Promise<void> {
-    const lineas = semanal.productos.slice(1) as LineaGuardada[]
+  private async cargarProductos(semanal: PedidoSemanalRecord): Promise<void> {
+    const lineas = semanal.productos.slice(1) as LineaPedido[]
     if (lineas.length > 0) {
       const value = lineas.map((linea) => `(${linea.producto.id})`)
       const reply = await this.app.client.get({ action: 'multiget', path: 'producto', value })
@@ -112,7 +111,7 @@ export class EditarPedidoSemanalCtrl {
    * Accepts the weekly order with the modal's products, slot fee and total; the card or PayPal is charged the
    * weekly order's stored total all the same, and the order keeps the weekly order's slot.
    */
-  async crearPedidoDeSemanal(semanal: PedidoSemanalEnEspera): Promise<void> {
+  async crearPedidoDeSemanal(semanal: PedidoSemanalRecord): Promise<void> {
     const { app } = this
     const horario = this.horarioElegido
     if (!horario) return

@@ -3,8 +3,8 @@ import type { App } from '../app/App'
 import { textInput } from '../platform/inputs'
 import type { Horario, Zona } from '../server/records'
 import { DIAS, esDia } from '../services/Pedido'
-import { diaALaHora, diaDelCalendario, fechaCorta, fechaLarga } from './dates'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { diaALaHora, diaDelCalendario, fechaCorta, fechaLarga } from '../services/dates'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The delivery screen: who receives the order, where, on which day or weekday, and in which slot. */
 export class EnvioCtrl {

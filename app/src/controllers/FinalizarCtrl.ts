@@ -9,18 +9,14 @@ import {
 } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import type { Cell, Horario } from '../server/records'
+import type { Factura, Horario, Tarjeta } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { wholeFee } from '../services/mail/numbers'
-import { tarjetasVisibles, type Tarjeta } from '../services/Pagos'
+import { tarjetasVisibles } from '../services/Pagos'
 import { colocar, type TipoPago } from './finalizar/colocar'
-import { ZELTO } from './texts'
+import { ZELTO } from '../services/texts'
 
 export type { TipoPago }
-
-interface Factura {
-  rfc?: Cell
-}
 
 /** The checkout screen: payment, points, invoice, the money lines, and placing the order. */
 export class FinalizarCtrl {
@@ -33,7 +29,7 @@ export class FinalizarCtrl {
     factura: false,
     puntos: false,
     tasa: 0,
-    facturacion: undefined as Factura | undefined,
+    facturacion: undefined as Partial<Factura> | undefined,
     /** What the points preview counts: fixed at opening, then the amount due of the last attempt. */
     totalPantalla: 0,
     /** From "Enviar pedido" until the attempt ends: a second press places nothing. */
@@ -102,7 +98,7 @@ export class FinalizarCtrl {
     const customer = app.sessionCustomer()
     void app.client.get({ action: 'get', path: `cliente(${customer?._id ?? 0}).factura` }).then((reply) => {
       if (reply.kind !== 'reply') return app.ui.hideLoading()
-      if (!reply.envelope.err) this.state.facturacion = reply.envelope.value as Factura
+      if (!reply.envelope.err) this.state.facturacion = reply.envelope.value as Partial<Factura>
     })
     this.deviceSessionId = app.cardGateway.deviceSessionId()
   }

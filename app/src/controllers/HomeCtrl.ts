@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Categoria } from '../server/records'
-import { CONNECTION_FAILED, DURODIDADA, puntosLine } from './texts'
+import { CONNECTION_FAILED, DURODIDADA, puntosLine } from '../services/texts'
 
 /** The shop's front page: the category bands, the packages band, the points and the promotion. */
 export class HomeCtrl {

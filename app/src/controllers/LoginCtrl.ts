@@ -5,7 +5,7 @@ import { emailInput } from '../platform/inputs'
 import { forcedOf, type RouteParams } from '../platform/ui'
 import { filterText } from '../server/paths'
 import type { Cliente, UserEntry } from '../server/records'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The sign-in screen: turns a guest into a signed-in customer. */
 export class LoginCtrl {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
-import type { LineaSemanal, PedidoSemanalRecord } from '../services/PedidoSemanal'
-import { ZELTO } from './texts'
+import type { LineaPedido, PedidoSemanalRecord } from '../server/records'
+import { ZELTO } from '../services/texts'
 
 export const CANCELADO = 'Pedido cancelado exitosamente'
 export const NO_CANCELADO = 'Ocurrio algun error, intentalo mas tarde'
@@ -12,7 +12,7 @@ export const SIN_CONEXION = 'Error en la conexión, intentalo mas tarde'
 export class MiPedidoSemCtrl {
   readonly state = reactive({
     pedido: undefined as PedidoSemanalRecord | undefined,
-    lineas: [] as LineaSemanal[],
+    lineas: [] as LineaPedido[],
   })
   private readonly id: string
   /** The `_id` of the subscription that pays the order; 0 when none does. */
@@ -30,7 +30,7 @@ export class MiPedidoSemCtrl {
     const pedido = this.app.pedidosSemanales.dataByID(this.id)
     this.state.pedido = pedido
     // A copy without the template row: the kept record stays whole for the next opening.
-    this.state.lineas = pedido?.productos.slice(1) ?? []
+    this.state.lineas = (pedido?.productos.slice(1) ?? []) as LineaPedido[]
   }
 
   async cancelar(): Promise<void> {

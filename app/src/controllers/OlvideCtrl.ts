@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import { emailInput } from '../platform/inputs'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The password-recovery screen: asks the record server to mail the customer a way back in. */
 export class OlvideCtrl {

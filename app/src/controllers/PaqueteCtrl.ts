@@ -7,7 +7,7 @@ import type { Paquete, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
 import { fetchAlone } from './recordAlone'
-import { CONNECTION_FAILED, DURODIDADA } from './texts'
+import { CONNECTION_FAILED, DURODIDADA } from '../services/texts'
 
 const PAQUETE_NO_DISPONIBLE = 'Este paquete no esta disponible por el momento'
 

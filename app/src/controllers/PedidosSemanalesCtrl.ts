@@ -1,15 +1,9 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Reply } from '../server/envelope'
-import type { PedidoSemanalRecord } from '../services/PedidoSemanal'
+import type { PedidoSemanalRecord, Suscripcion } from '../server/records'
 
 export const SIN_PEDIDOS = 'Aún no tienes pedidos semanales'
-
-/** A card-gateway subscription of the customer: `order._path` names the weekly order it pays. */
-export interface Suscripcion {
-  _id: number
-  order?: { _path?: string }
-}
 
 /** The subscription entries after the list's template row; none when the reply holds no such list. */
 export function suscripcionesDe(reply: Reply): Suscripcion[] {

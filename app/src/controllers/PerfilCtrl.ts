@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App, SessionCustomer } from '../app/App'
 import { textInput } from '../platform/inputs'
 import type { Cell } from '../server/records'
-import { ZELTO } from './texts'
+import { ZELTO } from '../services/texts'
 
 /** The profile screen: the customer's points, name and phone. */
 export class PerfilCtrl {

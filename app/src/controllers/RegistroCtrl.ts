@@ -5,8 +5,8 @@ import { emailInput, textInput } from '../platform/inputs'
 import { forcedOf, type RouteParams } from '../platform/ui'
 import type { Credentials } from '../server/client'
 import type { Cliente } from '../server/records'
-import { esEmailValido } from './emailRule'
-import { CONNECTION_FAILED, DURODIDADA_REGISTRO } from './texts'
+import { esEmailValido } from '../services/emailRule'
+import { CONNECTION_FAILED, DURODIDADA_REGISTRO } from '../services/texts'
 
 /** This screen writes the shop's name its own way. */
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App, SessionCustomer } from '../app/App'
 import { passwordDigest } from '../platform/digest'
-import { DURODIDADA } from './texts'
+import { DURODIDADA } from '../services/texts'
 
 /** The password change screen: the old password is checked here, the new digest goes to the server. */
 export class UpdatePassCtrl {

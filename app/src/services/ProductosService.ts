@@ -1,23 +1,10 @@
 import { inPesos, wholePesos, type Centavos } from '@zelto/common/money'
 import type { RecordClient } from '../server/client'
 import { filter } from '../server/paths'
-import type { Cell, Horario, Producto, RefCell, ShopRecord } from '../server/records'
+import type { Cell, Horario, LineaPedido, PedidoSemanalRecord, Producto, RefCell } from '../server/records'
 import { importeDeLinea } from './dinero'
 import { KeptList } from './keptList'
 import type { Id, Lookup } from './recordList'
-
-/** A stored order line: its quantity and the product it names; other members travel along. */
-export interface LineaGuardada {
-  cantidad: Cell<number>
-  producto: RefCell
-}
-
-/** What the weekly refresh reads of a weekly order and what it replaces; every other member stays. */
-export interface SemanalARefrescar extends ShopRecord {
-  hora: RefCell
-  productos: unknown[]
-  total: Cell<number>
-}
 
 /** A refreshed line: the product's current price and unit beside the cells, as plain members. */
 export interface LineaRefrescada {
@@ -31,7 +18,7 @@ export interface LineaRefrescada {
 }
 
 /** With the week's slot record in `horario`; its `productos` are the template row, then `LineaRefrescada` lines. */
-export type SemanalRefrescado<T extends SemanalARefrescar> = T & { horario: Horario }
+export type SemanalRefrescado = PedidoSemanalRecord & { horario: Horario }
 
 export const celdaCantidad = (cantidad: number): Cell<number> => ({
   _class: 'number',
@@ -100,12 +87,12 @@ export class ProductosService {
    * The weekly order with this week's slot record, its available products at their current prices and the
    * total they make; undefined when a request failed or its slot is gone. Dropped lines leave gaps in `_id`.
    */
-  async getNewProductos<T extends SemanalARefrescar>(weekly: T): Promise<SemanalRefrescado<T> | undefined> {
+  async getNewProductos(weekly: PedidoSemanalRecord): Promise<SemanalRefrescado | undefined> {
     const slot = await this.client.get({ action: 'get', path: filter('horario', ['_id', weekly.hora.id]) })
     const horario =
       slot.kind === 'reply' && Array.isArray(slot.envelope.value) ? slot.envelope.value[0] : undefined
     if (typeof horario !== 'object' || horario === null) return undefined
-    const lineas = weekly.productos.slice(1) as LineaGuardada[]
+    const lineas = weekly.productos.slice(1) as LineaPedido[]
     const list = ['(0)', ...lineas.map((linea) => `(${linea.producto.id})`)]
     const reply = await this.client.get({ action: 'multiget', path: 'producto', value: list })
     if (reply.kind !== 'reply' || reply.envelope.err) return undefined

@@ -5,7 +5,7 @@ import { enviarCorreos } from '../../services/mail/send'
 import { mailSettings } from '../../services/mail/settings'
 import type { Cierre } from '../../services/PedidosEnCurso'
 import { abonarPuntos } from '../../services/Puntos'
-import { ZELTO } from '../texts'
+import { ZELTO } from '../../services/texts'
 
 export const CONFIRMADO = 'Hemos enviado la confirmación de tu pedido a tu correo electrónico'
 

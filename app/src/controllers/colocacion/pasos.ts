@@ -1,9 +1,9 @@
 import type { App } from '../../app/App'
+import type { PedidoRecord } from '../../server/records'
 import { cobroPagado } from '../../services/Pagos'
 import type { EnCurso } from '../../services/PedidosEnCurso'
-import type { PedidoRecord } from '../pedidoRecord'
 import { actualizarSemanal } from '../semanal/estado'
-import { EN_ESPERA } from '../semanal/pedidoDelSemanal'
+import { EN_ESPERA } from '../../services/semanal/pedidoDelSemanal'
 
 /** How a step ended: done, refused by the server or the gateway, or no answer (it may still have happened). */
 export type Paso = 'hecho' | 'rechazado' | 'sin respuesta'

@@ -1,20 +1,20 @@
 import { plain, toCentavos } from '@zelto/common/money'
 import type { App } from '../../app/App'
 import { filter } from '../../server/paths'
+import type { PedidoRecord, PedidoSemanalRecord } from '../../server/records'
 import type { LineaRefrescada, SemanalRefrescado } from '../../services/ProductosService'
-import type { PedidoRecord } from '../pedidoRecord'
-import { ZELTO } from '../texts'
+import { ZELTO } from '../../services/texts'
 import { cobrar } from './cobro'
 import { actualizarSemanal } from './estado'
-import { fechaDeEntrega } from './fechaEntrega'
-import { EN_ESPERA, pedidoDelSemanal, type PedidoSemanalEnEspera } from './pedidoDelSemanal'
+import { fechaDeEntrega } from '../../services/semanal/fechaEntrega'
+import { EN_ESPERA, pedidoDelSemanal } from '../../services/semanal/pedidoDelSemanal'
 
 const TITULO = 'Confirmación de Pedido Semanal'
 
-type Refrescado = SemanalRefrescado<PedidoSemanalEnEspera>
+type Refrescado = SemanalRefrescado
 
 /** The session customer's weekly orders that wait for an answer, in the server's order; undefined: none to ask. */
-export async function semanalesEnEspera(app: App): Promise<PedidoSemanalEnEspera[] | undefined> {
+export async function semanalesEnEspera(app: App): Promise<PedidoSemanalRecord[] | undefined> {
   const customer = app.sessionCustomer()
   if (!customer) return undefined
   const reply = await app.client.get({
@@ -22,7 +22,7 @@ export async function semanalesEnEspera(app: App): Promise<PedidoSemanalEnEspera
     path: filter('pedido_semanal', ['cliente.id', customer._id], ['estado._value', EN_ESPERA]),
   })
   if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return undefined
-  return reply.envelope.value as unknown as PedidoSemanalEnEspera[]
+  return reply.envelope.value as unknown as PedidoSemanalRecord[]
 }
 
 /** The week's order created from the refreshed weekly order, then charged, written back and mailed. */
@@ -85,7 +85,7 @@ const mensaje = ({ dia, hora, tipo_pago, total }: Refrescado): string =>
   ].join('\n')
 
 /** Refreshes one weekly order and offers it, unless its popup is already open; a failed refresh offers nothing. */
-async function ofrecer(app: App, semanal: PedidoSemanalEnEspera): Promise<void> {
+async function ofrecer(app: App, semanal: PedidoSemanalRecord): Promise<void> {
   const abiertos = app.semanalesAbiertos
   if (abiertos.has(semanal._id)) return
   abiertos.add(semanal._id)

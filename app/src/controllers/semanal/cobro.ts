@@ -1,12 +1,11 @@
 import { inPesos, toCentavos } from '@zelto/common/money'
 import type { App } from '../../app/App'
+import type { PedidoRecord, PedidoSemanalRecord } from '../../server/records'
 import type { PedidoSemanalCorreo } from '../../services/mail/composer'
 import type { EnCurso } from '../../services/PedidosEnCurso'
 import { cerrar } from '../colocacion/cierre'
 import { cobrarEnCurso, deshacerEnCurso, escribirEnCurso, nuevaClave } from '../colocacion/pasos'
-import type { PedidoRecord } from '../pedidoRecord'
-import { CONNECTION_FAILED, ZELTO } from '../texts'
-import type { PedidoSemanalEnEspera } from './pedidoDelSemanal'
+import { CONNECTION_FAILED, ZELTO } from '../../services/texts'
 
 const SIN_COBRO_TARJETA = 'No se pudo realizar el cobro, intentalo mas tarde'
 const SIN_COBRO_PAYPAL = 'No se ha generado el cobro'
@@ -14,7 +13,7 @@ const SIN_COBRO_PAYPAL = 'No se ha generado el cobro'
 /** What the popup and the review modal hand over once the week's order is filled. */
 export interface Cobro {
   pedido: PedidoRecord
-  semanal: PedidoSemanalEnEspera
+  semanal: PedidoSemanalRecord
   /** What the card or PayPal is charged: the popup charges the order's total, the modal the stored one. */
   monto: number
   /** The mails' inputs but the customer, who is read from the device when they go. */
