@@ -3,10 +3,9 @@ import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Horario, LineaPedido, PedidoRecord, PedidoSemanalRecord, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
-import { cuotaEntera, productosDelMultiget } from '../services/ProductosService'
-import { semanalesEnEspera, SIN_PRODUCTOS } from './semanal/ciclo'
+import { cuotaEntera } from '../services/ProductosService'
+import { SIN_PRODUCTOS } from './semanal/ciclo'
 import { cobrar } from './semanal/cobro'
-import { actualizarSemanal } from './semanal/estado'
 import { fechaDeEntrega } from '../services/semanal/fechaEntrega'
 import { lineasDeRevision, pedidoDelSemanal } from '../services/semanal/pedidoDelSemanal'
 import { CONNECTION_FAILED, ZELTO } from '../services/texts'
@@ -27,16 +26,16 @@ export class EditarPedidoSemanalCtrl {
   constructor(private readonly app: App) {}
 
   async created(): Promise<void> {
-    const [semanal] = (await semanalesEnEspera(this.app)) ?? []
+    const [semanal] = (await this.app.pedidosSemanales.enEspera()) ?? []
     if (!semanal) return
     this.state.semanal = semanal
     await Promise.all([this.cargarHorarios(semanal), this.cargarProductos(semanal)])
   }
 
   private async cargarHorarios(semanal: PedidoSemanalRecord): Promise<void> {
-    const reply = await this.app.client.get({ action: 'get', path: 'horario{}' })
-    if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return
-    this.state.horarios = reply.envelope.value as unknown as Horario[]
+    const horarios = await this.app.pedido.leerHorarios()
+    if (!horarios) return
+    this.state.horarios = horarios
     this.state.horario = String(semanal.hora.id)
     this.state.horariosListos = true
   }
@@ -45,10 +44,11 @@ export class EditarPedidoSemanalCtrl {
   private async cargarProductos(semanal: PedidoSemanalRecord): Promise<void> {
     const lineas = semanal.productos.slice(1) as LineaPedido[]
     if (lineas.length > 0) {
-      const value = lineas.map((linea) => `(${linea.producto.id})`)
-      const reply = await this.app.client.get({ action: 'multiget', path: 'producto', value })
-      if (reply.kind !== 'reply') return
-      this.state.productos = productosDelMultiget(reply.envelope.value).map((producto) => ({
+      const listed = await this.app.productos.multiget(lineas.map((linea) => linea.producto.id))
+      if (listed.kind === 'failed') return
+      // A refusal holds no products.
+      const productos = listed.kind === 'listed' ? listed.records : []
+      this.state.productos = productos.map((producto) => ({
         ...producto,
         cant: lineas.filter((linea) => Number(linea.producto.id) === producto._id).at(-1)?.cantidad._value,
       }))
@@ -118,8 +118,8 @@ export class EditarPedidoSemanalCtrl {
     const total = this.getTotal()
     const productos = [...this.state.productos]
     app.ui.showLoading()
-    void actualizarSemanal(app, semanal._id, 'estado', 'Aceptado')
-    void actualizarSemanal(app, semanal._id, 'aceptacion_cliente', new Date().toISOString())
+    void app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Aceptado')
+    void app.pedidosSemanales.actualizar(semanal._id, 'aceptacion_cliente', new Date().toISOString())
     const inserted = await app.client.get({ action: 'table_insert', path: 'pedido' })
     if (inserted.kind !== 'reply') {
       app.ui.hideLoading()

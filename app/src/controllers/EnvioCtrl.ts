@@ -73,11 +73,12 @@ export class EnvioCtrl {
   }
 
   private async cargarZonas(): Promise<void> {
-    const reply = await this.app.client.get({ action: 'get', path: 'zona{}' })
-    this.app.ui.hideLoading()
-    const value = reply.kind === 'reply' ? reply.envelope.value : undefined
-    if (!Array.isArray(value)) return void this.app.ui.alert(ZELTO, CONNECTION_FAILED)
-    this.state.zonas = value as unknown as Zona[]
+    const { zonas, ui } = this.app
+    const loaded = await zonas.async()
+    ui.hideLoading()
+    if (!loaded) return void ui.alert(ZELTO, CONNECTION_FAILED)
+    // A copy: the zone list screen's next fetch must not change what this screen offers.
+    this.state.zonas = [...zonas.data()]
   }
 
   /** A failed load tells nothing; the empty drop-down stops "Siguiente". */

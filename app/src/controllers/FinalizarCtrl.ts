@@ -83,12 +83,9 @@ export class FinalizarCtrl {
 
   async created(): Promise<void> {
     const { app } = this
-    void app.client
-      .get({ action: 'get', path: 'admin(1).configuracion.p_puntos_zelto._value' })
-      .then((reply) => {
-        const value = reply.kind === 'reply' ? reply.envelope.value : undefined
-        if (typeof value === 'number') this.state.tasa = value
-      })
+    void app.puntos.tasa().then((tasa) => {
+      if (tasa !== undefined) this.state.tasa = tasa
+    })
     const regalo = app.carrito.getRegalo()
     this.state.totalPantalla = inPesos(
       regalo ? importeDeLinea(regalo.cant ?? 0, regalo.precio._value) : app.carrito.valor().total,
@@ -96,9 +93,9 @@ export class FinalizarCtrl {
     const horario = this.horario
     if (horario) app.carrito.setEnvio(horario)
     const customer = app.sessionCustomer()
-    void app.client.get({ action: 'get', path: `cliente(${customer?._id ?? 0}).factura` }).then((reply) => {
-      if (reply.kind !== 'reply') return app.ui.hideLoading()
-      if (!reply.envelope.err) this.state.facturacion = reply.envelope.value as Partial<Factura>
+    void app.facturacion.leer(customer?._id ?? 0).then((read) => {
+      if (read.kind === 'failed') return app.ui.hideLoading()
+      if (read.kind === 'found') this.state.facturacion = read.record
     })
     this.deviceSessionId = app.cardGateway.deviceSessionId()
   }

@@ -51,11 +51,10 @@ export class HomeCtrl {
   }
 
   private async cargarCategorias(): Promise<void> {
-    const reply = await this.app.client.get({ action: 'get', path: 'categoria{}' })
+    const categorias = await this.app.categorias.leer()
     this.app.ui.hideLoading()
-    const value = reply.kind === 'reply' ? reply.envelope.value : undefined
-    if (!Array.isArray(value)) return void this.app.ui.alert(DURODIDADA, CONNECTION_FAILED)
-    this.state.categorias = value as unknown as Categoria[]
+    if (!categorias) return void this.app.ui.alert(DURODIDADA, CONNECTION_FAILED)
+    this.state.categorias = categorias
   }
 
   foto(categoria: Categoria): string {

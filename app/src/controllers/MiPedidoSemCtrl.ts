@@ -36,27 +36,16 @@ export class MiPedidoSemCtrl {
   async cancelar(): Promise<void> {
     const { pedido } = this.state
     if (!pedido) return
-    const { client, ui } = this.app
+    const { pagos, pedidosSemanales, ui } = this.app
     ui.showLoading()
-    const reply = await client.get({ action: 'trash', path: `pedido_semanal(${pedido._id})` })
-    if (reply.kind !== 'reply') {
+    const tirado = await pedidosSemanales.tirar(pedido._id)
+    if (tirado === 'sin respuesta') {
       void ui.alert(ZELTO, SIN_CONEXION)
       return ui.hideLoading()
     }
     // Sent even when the trash reply reports no success; its reply is not read.
-    if (this.suscripcion !== 0) void this.cancelarSuscripcion()
+    if (this.suscripcion !== 0) void pagos.cancelarSuscripcion(this.suscripcion)
     ui.hideLoading()
-    void ui.alert(ZELTO, reply.envelope.ok === 1 ? CANCELADO : NO_CANCELADO)
-  }
-
-  private async cancelarSuscripcion(): Promise<void> {
-    await this.app.client.get({
-      action: 'openpay_subscription_cancel',
-      path: 'admin(1).pago',
-      keys: [
-        ['subscription_id', String(this.suscripcion)],
-        ['user_id', String(this.app.sessionCustomer()?._id ?? 0)],
-      ],
-    })
+    void ui.alert(ZELTO, tirado === 'hecho' ? CANCELADO : NO_CANCELADO)
   }
 }

@@ -2,7 +2,7 @@ import type { CardGateway, GatewayIdentity } from '../platform/cardGateway'
 import type { Ui } from '../platform/ui'
 import type { RecordClient } from '../server/client'
 import type { Envelope, Reply } from '../server/envelope'
-import type { Cliente, Json, Tarjeta } from '../server/records'
+import type { Cliente, Json, Suscripcion, Tarjeta } from '../server/records'
 import { CONNECTION_FAILED, ZELTO } from './texts'
 
 /** A charge reply that paid: `value.id` is the gateway's charge identifier. */
@@ -114,6 +114,27 @@ export class Pagos {
       keys: [
         ['user_id', this.userId()],
         ['card_id', String(cardId)],
+      ],
+    })
+  }
+
+  /** The customer's card subscriptions, after the list's template row; none when no such list came. */
+  async suscripciones(): Promise<Suscripcion[]> {
+    const reply = await this.client.get({ action: 'get', path: `cliente(${this.userId()}).pago` })
+    const pago = reply.kind === 'reply' ? reply.envelope.value : undefined
+    if (typeof pago !== 'object' || pago === null || Array.isArray(pago)) return []
+    const lista = pago.subscription
+    return Array.isArray(lista) ? (lista.slice(1) as unknown as Suscripcion[]) : []
+  }
+
+  /** The subscription that pays a weekly order, cancelled at the gateway; the reply is not read. */
+  async cancelarSuscripcion(subscriptionId: number): Promise<void> {
+    await this.client.get({
+      action: 'openpay_subscription_cancel',
+      path: GATEWAY_PATH,
+      keys: [
+        ['subscription_id', String(subscriptionId)],
+        ['user_id', this.userId()],
       ],
     })
   }

@@ -2,8 +2,7 @@ import type { App } from '../../app/App'
 import type { PedidoRecord } from '../../server/records'
 import { cobroPagado } from '../../services/Pagos'
 import type { EnCurso } from '../../services/PedidosEnCurso'
-import { actualizarSemanal } from '../semanal/estado'
-import { EN_ESPERA } from '../../services/semanal/pedidoDelSemanal'
+import { EN_ESPERA } from '../../services/PedidoSemanal'
 
 /** How a step ended: done, refused by the server or the gateway, or no answer (it may still have happened). */
 export type Paso = 'hecho' | 'rechazado' | 'sin respuesta'
@@ -52,7 +51,7 @@ export async function deshacerEnCurso(app: App, entry: EnCurso): Promise<Paso> {
   entry.etapa = 'deshacer'
   app.pedidosEnCurso.guardar(entry)
   const removed = app.client.get({ action: 'unset', path: path(entry) })
-  if (entry.semanal !== undefined) void actualizarSemanal(app, entry.semanal, 'estado', EN_ESPERA)
+  if (entry.semanal !== undefined) void app.pedidosSemanales.actualizar(entry.semanal, 'estado', EN_ESPERA)
   if ((await removed).kind !== 'reply') {
     app.pedidosEnCurso.soltar(entry)
     return 'sin respuesta'

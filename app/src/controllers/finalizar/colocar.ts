@@ -8,7 +8,7 @@ import { cobrarEnCurso, deshacerEnCurso, escribirEnCurso, nuevaClave, type Paso 
 import { terminarPendientes } from '../colocacion/terminar'
 import { llenarPedido } from '../../services/colocacion/llenarPedido'
 import { CONNECTION_FAILED, ZELTO } from '../../services/texts'
-import { esCodigo, PRECIOS_CAMBIARON, revisarPrecios } from './precios'
+import { esCodigo, PRECIOS_CAMBIARON, revisarPrecios } from '../../services/colocacion/precios'
 
 export type TipoPago = 'tarjeta' | 'Efectivo' | 'Terminal' | 'PayPal'
 
@@ -179,14 +179,12 @@ export async function colocar(app: App, c: Colocacion): Promise<void> {
     return fallo(app, revision === 'cambiaron' ? PRECIOS_CAMBIARON : CONNECTION_FAILED)
   }
 
-  void app.client
-    .get({ action: 'set', path: `cliente(${c.customer._id}).direccion._value`, value: c.direccion })
-    .then((reply) => {
-      const stored = app.sessionCustomer()
-      if (reply.kind !== 'reply' || !stored?.direccion) return
-      stored.direccion._value = c.direccion
-      app.storeSessionCustomer(stored)
-    })
+  void app.cuenta.guardarDireccion(c.customer._id, c.direccion).then((answered) => {
+    const stored = app.sessionCustomer()
+    if (!answered || !stored?.direccion) return
+    stored.direccion._value = c.direccion
+    app.storeSessionCustomer(stored)
+  })
   const inserted = await app.client.get({
     action: 'table_insert',
     path: c.semanal ? 'pedido_semanal' : 'pedido',

@@ -1,29 +1,15 @@
 import { plain, toCentavos } from '@zelto/common/money'
 import type { App } from '../../app/App'
-import { filter } from '../../server/paths'
 import type { PedidoRecord, PedidoSemanalRecord } from '../../server/records'
 import type { LineaRefrescada, SemanalRefrescado } from '../../services/ProductosService'
 import { ZELTO } from '../../services/texts'
 import { cobrar } from './cobro'
-import { actualizarSemanal } from './estado'
 import { fechaDeEntrega } from '../../services/semanal/fechaEntrega'
-import { EN_ESPERA, pedidoDelSemanal } from '../../services/semanal/pedidoDelSemanal'
+import { pedidoDelSemanal } from '../../services/semanal/pedidoDelSemanal'
 
 const TITULO = 'Confirmación de Pedido Semanal'
 
 type Refrescado = SemanalRefrescado
-
-/** The session customer's weekly orders that wait for an answer, in the server's order; undefined: none to ask. */
-export async function semanalesEnEspera(app: App): Promise<PedidoSemanalRecord[] | undefined> {
-  const customer = app.sessionCustomer()
-  if (!customer) return undefined
-  const reply = await app.client.get({
-    action: 'get',
-    path: filter('pedido_semanal', ['cliente.id', customer._id], ['estado._value', EN_ESPERA]),
-  })
-  if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return undefined
-  return reply.envelope.value as unknown as PedidoSemanalRecord[]
-}
 
 /** The week's order created from the refreshed weekly order, then charged, written back and mailed. */
 async function crearPedidoDeSemanal(app: App, semanal: Refrescado): Promise<void> {
@@ -66,9 +52,9 @@ export const SIN_PRODUCTOS =
  */
 async function aceptar(app: App, semanal: Refrescado): Promise<void> {
   if (semanal.productos.length <= 1) return void app.ui.alert(ZELTO, SIN_PRODUCTOS)
-  const aceptado = actualizarSemanal(app, semanal._id, 'estado', 'Aceptado')
-  void actualizarSemanal(app, semanal._id, 'aceptacion_cliente', new Date().toISOString())
-  if ((await aceptado).kind !== 'reply') return
+  const aceptado = app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Aceptado')
+  void app.pedidosSemanales.actualizar(semanal._id, 'aceptacion_cliente', new Date().toISOString())
+  if (!(await aceptado)) return
   await crearPedidoDeSemanal(app, semanal)
 }
 
@@ -110,7 +96,7 @@ async function ofrecer(app: App, semanal: PedidoSemanalRecord): Promise<void> {
         text: 'Rechazar',
         color: 'warning',
         handler: responde(
-          () => void actualizarSemanal(app, semanal._id, 'estado', 'Rechazado por el cliente'),
+          () => void app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Rechazado por el cliente'),
         ),
       },
     ],
@@ -122,7 +108,7 @@ async function ofrecer(app: App, semanal: PedidoSemanalRecord): Promise<void> {
  * refresh completes. Resolves when every popup is queued.
  */
 export async function getPedidosSemanales(app: App): Promise<void> {
-  const semanales = await semanalesEnEspera(app)
+  const semanales = await app.pedidosSemanales.enEspera()
   if (!semanales) return
   // A record listed twice, next to each other or not, finds its popup open already: it is offered once.
   await Promise.all(semanales.map((semanal) => ofrecer(app, semanal)))

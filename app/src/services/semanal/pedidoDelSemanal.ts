@@ -2,8 +2,6 @@ import { inPesos, toCentavos } from '@zelto/common/money'
 import type { Horario, PedidoRecord, PedidoSemanalRecord, Producto } from '../../server/records'
 import { celdaCantidad, celdaProducto, plantillaDeLineas } from '../ProductosService'
 
-export const EN_ESPERA = 'En espera del cliente'
-
 /**
  * Fills the week's order from a weekly order: every member the weekly order decides, its lines, its total and
  * the week's slot record when there is one. The card and the payment reference come later.
