@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getPedidosSemanales } from '../controllers/semanal/ciclo'
+import { getPedidosSemanales } from '../services/semanal/ciclo'
 import { setDay } from '../services/semanal/fechaEntrega'
 import { webCardGateway, type CardGateway } from '../platform/cardGateway'
 import type { Device } from '../platform/device'

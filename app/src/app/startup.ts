@@ -1,4 +1,4 @@
-import { terminarPendientes } from '../controllers/colocacion/terminar'
+import { terminarPendientes } from '../services/colocacion/terminar'
 import type { App } from './App'
 import { setUpPush } from './push'
 

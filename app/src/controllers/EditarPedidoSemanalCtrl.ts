@@ -1,11 +1,12 @@
 import { inPesos, plain, toCentavos, type Centavos } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import type { Horario, LineaPedido, PedidoRecord, PedidoSemanalRecord, Producto } from '../server/records'
+import type { Horario, LineaPedido, PedidoSemanalRecord, Producto } from '../server/records'
+import { insertar } from '../services/colocacion/pasos'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { cuotaEntera } from '../services/ProductosService'
-import { SIN_PRODUCTOS } from './semanal/ciclo'
-import { cobrar } from './semanal/cobro'
+import { SIN_PRODUCTOS } from '../services/semanal/ciclo'
+import { cobrar } from '../services/semanal/cobro'
 import { fechaDeEntrega } from '../services/semanal/fechaEntrega'
 import { lineasDeRevision, pedidoDelSemanal } from '../services/semanal/pedidoDelSemanal'
 import { CONNECTION_FAILED, ZELTO } from '../services/texts'
@@ -120,14 +121,14 @@ export class EditarPedidoSemanalCtrl {
     app.ui.showLoading()
     void app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Aceptado')
     void app.pedidosSemanales.actualizar(semanal._id, 'aceptacion_cliente', new Date().toISOString())
-    const inserted = await app.client.get({ action: 'table_insert', path: 'pedido' })
-    if (inserted.kind !== 'reply') {
+    const inserted = await insertar(app, 'pedido')
+    if (inserted.paso === 'sin respuesta') {
       app.ui.hideLoading()
       return void app.ui.alert(ZELTO, CONNECTION_FAILED)
     }
-    if (inserted.envelope.push?.ok !== 1) return app.ui.hideLoading()
+    if (inserted.paso === 'rechazado') return app.ui.hideLoading()
     const fecha = fechaDeEntrega(semanal.dia._value)
-    const pedido = pedidoDelSemanal(inserted.envelope.value as unknown as PedidoRecord, semanal, fecha)
+    const pedido = pedidoDelSemanal(inserted.registro, semanal, fecha)
     pedido.total._value = total
     pedido.productos = lineasDeRevision(productos)
     // The stored total, in centavos like every amount the shop charges.

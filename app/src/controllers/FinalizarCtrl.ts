@@ -13,7 +13,7 @@ import type { Factura, Horario, Tarjeta } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { wholeFee } from '../services/mail/numbers'
 import { tarjetasVisibles } from '../services/Pagos'
-import { colocar, type TipoPago } from './finalizar/colocar'
+import { colocarCarrito, type TipoPago } from '../services/colocacion/pedidoDelCarrito'
 import { ZELTO } from '../services/texts'
 
 export type { TipoPago }
@@ -195,7 +195,7 @@ export class FinalizarCtrl {
     if (!customer || !horario || !zona || direccion === undefined) return
     state.enviando = true
     try {
-      await colocar(app, {
+      await colocarCarrito(app, {
         customer,
         horario,
         zona,

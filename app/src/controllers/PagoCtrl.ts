@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Tarjeta } from '../server/records'
 import { tarjetasVisibles } from '../services/Pagos'
-import { FacturaForm } from './facturaForm'
+import { FacturaForm } from './parts/facturaForm'
 import { ZELTO } from '../services/texts'
 
 export type PagoTab = 'tarjetas' | 'facturacion'

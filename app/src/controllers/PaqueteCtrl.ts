@@ -4,7 +4,7 @@ import type { RouteParams } from '../platform/ui'
 import type { Paquete, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
-import { fetchAlone } from './recordAlone'
+import { fetchAlone } from './parts/recordAlone'
 import { CONNECTION_FAILED, DURODIDADA } from '../services/texts'
 
 const PAQUETE_NO_DISPONIBLE = 'Este paquete no esta disponible por el momento'

@@ -4,7 +4,7 @@ import type { RouteParams } from '../platform/ui'
 import type { Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus, type Measured } from '../services/steps'
-import { fetchAlone } from './recordAlone'
+import { fetchAlone } from './parts/recordAlone'
 import { DURODIDADA, PRODUCTO_NO_DISPONIBLE, puntosLine, ZELTO } from '../services/texts'
 
 /** A gift is bought one at a time, whatever its unit. */

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
-import { fetchAlone } from './recordAlone'
+import { fetchAlone } from './parts/recordAlone'
 import { ZELTO } from '../services/texts'
 
 // URL.canParse is missing from older phone web views.

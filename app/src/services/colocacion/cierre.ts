@@ -1,10 +1,10 @@
 import type { App } from '../../app/App'
-import type { CartLine } from '../../services/Carrito'
-import { componerCorreos } from '../../services/mail/composer'
-import { enviarCorreos } from '../../services/mail/send'
-import { mailSettings } from '../../services/mail/settings'
-import type { Cierre } from '../../services/PedidosEnCurso'
-import { ZELTO } from '../../services/texts'
+import type { CartLine } from '../Carrito'
+import { componerCorreos } from '../mail/composer'
+import { enviarCorreos } from '../mail/send'
+import { mailSettings } from '../mail/settings'
+import type { Cierre } from '../PedidosEnCurso'
+import { ZELTO } from '../texts'
 
 export const CONFIRMADO = 'Hemos enviado la confirmación de tu pedido a tu correo electrónico'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { App } from '../app/App'
-import { textInput } from '../platform/inputs'
-import type { Cell, Factura, FacturaField } from '../server/records'
-import { ZELTO } from '../services/texts'
+import type { App } from '../../app/App'
+import { textInput } from '../../platform/inputs'
+import type { Cell, Factura, FacturaField } from '../../server/records'
+import { ZELTO } from '../../services/texts'
 
 /** What each cell is written with, whatever the loaded data said. */
 const CELLS: Record<FacturaField, Pick<Cell, '_class' | '_label'>> = {

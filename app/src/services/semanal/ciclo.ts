@@ -1,23 +1,21 @@
 import { plain, toCentavos } from '@zelto/common/money'
 import type { App } from '../../app/App'
-import type { PedidoRecord, PedidoSemanalRecord } from '../../server/records'
-import type { LineaRefrescada, SemanalRefrescado } from '../../services/ProductosService'
-import { ZELTO } from '../../services/texts'
+import type { PedidoSemanalRecord } from '../../server/records'
+import { insertar } from '../colocacion/pasos'
+import type { LineaRefrescada, SemanalRefrescado } from '../ProductosService'
+import { ZELTO } from '../texts'
 import { cobrar } from './cobro'
-import { fechaDeEntrega } from '../../services/semanal/fechaEntrega'
-import { pedidoDelSemanal } from '../../services/semanal/pedidoDelSemanal'
+import { fechaDeEntrega } from './fechaEntrega'
+import { pedidoDelSemanal } from './pedidoDelSemanal'
 
 const TITULO = 'Confirmación de Pedido Semanal'
 
-type Refrescado = SemanalRefrescado
-
 /** The week's order created from the refreshed weekly order, then charged, written back and mailed. */
-async function crearPedidoDeSemanal(app: App, semanal: Refrescado): Promise<void> {
-  const inserted = await app.client.get({ action: 'table_insert', path: 'pedido' })
-  if (inserted.kind !== 'reply' || inserted.envelope.push?.ok !== 1) return
+async function crearPedidoDeSemanal(app: App, semanal: SemanalRefrescado): Promise<void> {
+  const inserted = await insertar(app, 'pedido')
+  if (inserted.paso !== 'hecho') return
   const fecha = fechaDeEntrega(semanal.dia._value)
-  const record = inserted.envelope.value as unknown as PedidoRecord
-  const pedido = pedidoDelSemanal(record, semanal, fecha, semanal.horario)
+  const pedido = pedidoDelSemanal(inserted.registro, semanal, fecha, semanal.horario)
   const lineas = semanal.productos.slice(1) as LineaRefrescada[]
   await cobrar(app, {
     pedido,
@@ -50,7 +48,7 @@ export const SIN_PRODUCTOS =
  * "Aceptar": the insert waits for the acceptance; the acceptance time goes out beside it. A week with no
  * product left would be an order of the delivery fee alone, which the server refuses: it stays waiting.
  */
-async function aceptar(app: App, semanal: Refrescado): Promise<void> {
+async function aceptar(app: App, semanal: SemanalRefrescado): Promise<void> {
   if (semanal.productos.length <= 1) return void app.ui.alert(ZELTO, SIN_PRODUCTOS)
   const aceptado = app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Aceptado')
   void app.pedidosSemanales.actualizar(semanal._id, 'aceptacion_cliente', new Date().toISOString())
@@ -58,7 +56,7 @@ async function aceptar(app: App, semanal: Refrescado): Promise<void> {
   await crearPedidoDeSemanal(app, semanal)
 }
 
-const mensaje = ({ dia, hora, tipo_pago, total }: Refrescado): string =>
+const mensaje = ({ dia, hora, tipo_pago, total }: SemanalRefrescado): string =>
   [
     'Te enviaremos tu pedido esta semana',
     '',
