@@ -1,15 +1,12 @@
-import { inPesos, plain, toCentavos, type Centavos } from '@zelto/common/money'
+import { inPesos, plain, type Centavos } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Horario, LineaPedido, PedidoSemanalRecord, Producto } from '../server/records'
-import { insertar } from '../services/colocacion/pasos'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { cuotaEntera } from '../services/ProductosService'
 import { SIN_PRODUCTOS } from '../services/semanal/ciclo'
-import { cobrar } from '../services/semanal/cobro'
-import { fechaDeEntrega } from '../services/semanal/fechaEntrega'
-import { lineasDeRevision, pedidoDelSemanal } from '../services/semanal/pedidoDelSemanal'
-import { CONNECTION_FAILED, ZELTO } from '../services/texts'
+import { aceptarRevision } from '../services/semanal/revision'
+import { ZELTO } from '../services/texts'
 
 /** The weekly order review modal: the first waiting weekly order with its current products, a slot to choose. */
 export class EditarPedidoSemanalCtrl {
@@ -108,52 +105,17 @@ export class EditarPedidoSemanalCtrl {
     await this.crearPedidoDeSemanal(semanal)
   }
 
-  /**
-   * Accepts the weekly order with the modal's products, slot fee and total; the card or PayPal is charged the
-   * weekly order's stored total all the same, and the order keeps the weekly order's slot.
-   */
+  /** Accepts the weekly order with the modal's products, slot fee and total. */
   async crearPedidoDeSemanal(semanal: PedidoSemanalRecord): Promise<void> {
-    const { app } = this
     const horario = this.horarioElegido
     if (!horario) return
-    const total = this.getTotal()
     const productos = [...this.state.productos]
-    app.ui.showLoading()
-    void app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Aceptado')
-    void app.pedidosSemanales.actualizar(semanal._id, 'aceptacion_cliente', new Date().toISOString())
-    const inserted = await insertar(app, 'pedido')
-    if (inserted.paso === 'sin respuesta') {
-      app.ui.hideLoading()
-      return void app.ui.alert(ZELTO, CONNECTION_FAILED)
-    }
-    if (inserted.paso === 'rechazado') return app.ui.hideLoading()
-    const fecha = fechaDeEntrega(semanal.dia._value)
-    const pedido = pedidoDelSemanal(inserted.registro, semanal, fecha)
-    pedido.total._value = total
-    pedido.productos = lineasDeRevision(productos)
-    // The stored total, in centavos like every amount the shop charges.
-    const almacenado = toCentavos(semanal.total._value) ?? 0
-    await cobrar(app, {
-      pedido,
+    await aceptarRevision(this.app, {
       semanal,
-      monto: inPesos(almacenado),
-      correo: {
-        variante: 'revision',
-        lineas: productos.map((producto) => ({
-          nombre: producto.nombre._value,
-          cantidad: producto.cant ?? 0,
-          medida: producto.medida._value,
-          precio: producto.precio._value,
-        })),
-        direccion: semanal.direccion._value,
-        horario: semanal.hora._value,
-        envio: horario.precio._value,
-        total: almacenado,
-        fecha,
-        zona: pedido.zona._value,
-        tipoPago: pedido.tipo_pago._value,
-      },
-      alFinal: () => app.ui.closeModal(),
+      horario,
+      productos,
+      total: this.getTotal(),
+      alFinal: () => this.cierra(),
     })
   }
 }
