@@ -80,22 +80,17 @@ export class Cuenta {
   }
 
   /** Whether the server answered: the device's push token, where the shop's notifications go. */
-  async guardarToken(id: number, token: string): Promise<boolean> {
-    const reply = await this.client.get({
-      action: 'set',
-      path: `cliente(${id}).mensaje._value`,
-      value: token,
-    })
-    return reply.kind === 'reply'
+  guardarToken(id: number, token: string): Promise<boolean> {
+    return this.escribirValor(id, 'mensaje', token)
   }
 
   /** Whether the server answered: the address the last order went to. */
-  async guardarDireccion(id: number, direccion: string): Promise<boolean> {
-    const reply = await this.client.get({
-      action: 'set',
-      path: `cliente(${id}).direccion._value`,
-      value: direccion,
-    })
+  guardarDireccion(id: number, direccion: string): Promise<boolean> {
+    return this.escribirValor(id, 'direccion', direccion)
+  }
+
+  private async escribirValor(id: number, member: 'mensaje' | 'direccion', value: string): Promise<boolean> {
+    const reply = await this.client.get({ action: 'set', path: `cliente(${id}).${member}._value`, value })
     return reply.kind === 'reply'
   }
 
