@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { addressesOf, eventually, outboxMails } from '../../record-server/test/support/mailbox.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import type { TipoPago } from '../src/controllers/FinalizarCtrl'
-import type { PedidoRecord } from '../src/controllers/pedidoRecord'
+import type { PedidoRecord } from '../src/server/records'
 import { ScriptedPayPal } from './support/paypal'
 import {
   addCard,

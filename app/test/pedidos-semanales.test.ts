@@ -5,10 +5,9 @@ import { DEMO_RECORDS } from '../../record-server/src/shop/demo.js'
 import { send } from '../../record-server/test/support/client.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { MiPedidoSemCtrl } from '../src/controllers/MiPedidoSemCtrl'
-import { PedidosSemanalesCtrl, type Suscripcion } from '../src/controllers/PedidosSemanalesCtrl'
+import { PedidosSemanalesCtrl } from '../src/controllers/PedidosSemanalesCtrl'
 import type { Request } from '../src/server/client'
-import type { RefCell } from '../src/server/records'
-import type { PedidoSemanalRecord } from '../src/services/PedidoSemanal'
+import type { PedidoSemanalRecord, RefCell, Suscripcion } from '../src/server/records'
 import {
   deliver,
   fillCart,

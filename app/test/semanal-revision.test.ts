@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { EditarPedidoSemanalCtrl } from '../src/controllers/EditarPedidoSemanalCtrl'
-import { SIN_PRODUCTOS } from '../src/controllers/semanal/ciclo'
+import { SIN_PRODUCTOS } from '../src/services/semanal/ciclo'
 import { chargesOf, newShopper, ordersOf, type Sent, type Shopper } from './support/checkout'
 import {
   CONFIRMED,

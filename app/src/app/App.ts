@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { getPedidosSemanales } from '../controllers/semanal/ciclo'
-import { setDay } from '../controllers/semanal/fechaEntrega'
 import { webCardGateway, type CardGateway } from '../platform/cardGateway'
 import type { Device } from '../platform/device'
 import { sandboxPayPal, type PayPalComponent } from '../platform/paypal'
@@ -11,6 +9,10 @@ import { buildBaseUrl, RecordClient, type Credentials, type Fetch } from '../ser
 import type { Cliente } from '../server/records'
 import { Canasta } from '../services/Canasta'
 import { Carrito } from '../services/Carrito'
+import { Categorias } from '../services/Categorias'
+import { CodigosDescuento } from '../services/CodigosDescuento'
+import { Cuenta } from '../services/Cuenta'
+import { Facturacion } from '../services/Facturacion'
 import { MensajesService } from '../services/MensajesService'
 import { Pagos } from '../services/Pagos'
 import { PaquetesServ } from '../services/PaquetesServ'
@@ -20,6 +22,9 @@ import { PedidosEnCurso } from '../services/PedidosEnCurso'
 import { PedidoSemanal } from '../services/PedidoSemanal'
 import { ProductosService } from '../services/ProductosService'
 import { Promocion } from '../services/Promocion'
+import { Puntos } from '../services/Puntos'
+import { getPedidosSemanales } from '../services/semanal/ciclo'
+import { setDay } from '../services/semanal/fechaEntrega'
 import { Zonas } from '../services/Zonas'
 import { menuEntry } from './menu'
 import type { AppSettings } from './settings'
@@ -115,6 +120,10 @@ export class App {
     return this.service('Canasta', () => new Canasta(this.store))
   }
 
+  get categorias(): Categorias {
+    return this.service('Categorias', () => new Categorias(this.client))
+  }
+
   get zonas(): Zonas {
     return this.service('Zonas', () => new Zonas(this.client))
   }
@@ -129,6 +138,22 @@ export class App {
 
   get paquetes(): PaquetesServ {
     return this.service('PaquetesServ', () => new PaquetesServ(this.client))
+  }
+
+  get codigosDescuento(): CodigosDescuento {
+    return this.service('CodigosDescuento', () => new CodigosDescuento(this.client))
+  }
+
+  get cuenta(): Cuenta {
+    return this.service('Cuenta', () => new Cuenta(this.client, this.settings.registration))
+  }
+
+  get facturacion(): Facturacion {
+    return this.service('Facturacion', () => new Facturacion(this.client))
+  }
+
+  get puntos(): Puntos {
+    return this.service('Puntos', () => new Puntos(this.client))
   }
 
   get pedido(): Pedido {

@@ -14,8 +14,7 @@ export async function setUpPush(app: App): Promise<void> {
     app.store.set('token', token)
     const customer = app.sessionCustomer()
     // A guest's token waits on the device until a sign-in or a registration copies it.
-    if (customer)
-      void app.client.get({ action: 'set', path: `cliente(${customer._id}).mensaje._value`, value: token })
+    if (customer) void app.cuenta.guardarToken(customer._id, token)
   })
   app.device.onResume(() => void push.clearBadge().catch(() => undefined))
 }

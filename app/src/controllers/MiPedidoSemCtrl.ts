@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
-import type { LineaSemanal, PedidoSemanalRecord } from '../services/PedidoSemanal'
-import { ZELTO } from './texts'
+import type { LineaPedido, PedidoSemanalRecord } from '../server/records'
+import { ZELTO } from '../services/texts'
 
 export const CANCELADO = 'Pedido cancelado exitosamente'
 export const NO_CANCELADO = 'Ocurrio algun error, intentalo mas tarde'
@@ -12,7 +12,7 @@ export const SIN_CONEXION = 'Error en la conexión, intentalo mas tarde'
 export class MiPedidoSemCtrl {
   readonly state = reactive({
     pedido: undefined as PedidoSemanalRecord | undefined,
-    lineas: [] as LineaSemanal[],
+    lineas: [] as LineaPedido[],
   })
   private readonly id: string
   /** The `_id` of the subscription that pays the order; 0 when none does. */
@@ -30,33 +30,22 @@ export class MiPedidoSemCtrl {
     const pedido = this.app.pedidosSemanales.dataByID(this.id)
     this.state.pedido = pedido
     // A copy without the template row: the kept record stays whole for the next opening.
-    this.state.lineas = pedido?.productos.slice(1) ?? []
+    this.state.lineas = (pedido?.productos.slice(1) ?? []) as LineaPedido[]
   }
 
   async cancelar(): Promise<void> {
     const { pedido } = this.state
     if (!pedido) return
-    const { client, ui } = this.app
+    const { pagos, pedidosSemanales, ui } = this.app
     ui.showLoading()
-    const reply = await client.get({ action: 'trash', path: `pedido_semanal(${pedido._id})` })
-    if (reply.kind !== 'reply') {
+    const tirado = await pedidosSemanales.tirar(pedido._id)
+    if (tirado === 'sin respuesta') {
       void ui.alert(ZELTO, SIN_CONEXION)
       return ui.hideLoading()
     }
     // Sent even when the trash reply reports no success; its reply is not read.
-    if (this.suscripcion !== 0) void this.cancelarSuscripcion()
+    if (this.suscripcion !== 0) void pagos.cancelarSuscripcion(this.suscripcion)
     ui.hideLoading()
-    void ui.alert(ZELTO, reply.envelope.ok === 1 ? CANCELADO : NO_CANCELADO)
-  }
-
-  private async cancelarSuscripcion(): Promise<void> {
-    await this.app.client.get({
-      action: 'openpay_subscription_cancel',
-      path: 'admin(1).pago',
-      keys: [
-        ['subscription_id', String(this.suscripcion)],
-        ['user_id', String(this.app.sessionCustomer()?._id ?? 0)],
-      ],
-    })
+    void ui.alert(ZELTO, tirado === 'hecho' ? CANCELADO : NO_CANCELADO)
   }
 }

@@ -83,6 +83,57 @@ export interface CodigoDescuento extends ShopRecord {
   descuento?: Cell<number>
 }
 
+/** A stored order line: its quantity and the product it names; other members travel along. */
+export interface LineaPedido {
+  _id: number
+  cantidad: Cell<number>
+  producto: RefCell
+}
+
+/** An order; the checkout fills the cells of the server's template, and whatever else it holds travels along. */
+export interface PedidoRecord extends ShopRecord {
+  descuento?: RefCell & { value?: string }
+  de?: Cell
+  para?: Cell
+  notas?: Cell
+  factura: Cell<boolean>
+  cliente: RefCell
+  generado_por?: Cell
+  cambio_de?: Cell<number | string>
+  zona: RefCell
+  total: Cell<number>
+  dia?: Cell
+  fecha?: Cell
+  hora: RefCell
+  direccion: Cell
+  tipo_pago: Cell
+  estado: Cell
+  pago?: Cell
+  tarjeta?: string
+  /** The list's template row, then `LineaPedido` rows. */
+  productos: unknown[]
+}
+
+/** A customer's standing order, as the checkout stored it and the weekly cycle moves it. */
+export interface PedidoSemanalRecord extends ShopRecord {
+  cliente: RefCell
+  zona: RefCell
+  estado: Cell
+  /** The weekday it is delivered on, "Lunes" … "Sábado". */
+  dia: Cell
+  hora: RefCell
+  direccion: Cell
+  tipo_pago: Cell
+  factura: Cell<boolean>
+  total: Cell<number>
+  /** The checkout keeps an applied code's text in `value` beside the cell's `_value`. */
+  descuento?: RefCell & { value?: string }
+  /** The stored card's token, for card payment. */
+  tarjeta?: string
+  /** The list's template row, then `LineaPedido` rows. */
+  productos: unknown[]
+}
+
 export interface UserEntry {
   username: Cell
   password: { _class?: string; _label?: string; md5: string }
@@ -97,4 +148,35 @@ export interface Cliente extends ShopRecord {
   direccion: Cell
   puntos_zelto: Cell<number>
   mensaje: Cell
+}
+
+export type FacturaField = 'razon_social' | 'rfc' | 'direccion' | 'telefono'
+
+/** The customer's billing data: four cells under `cliente(<id>).factura`. */
+export type Factura = Record<FacturaField, Cell>
+
+/** A stored card as the server lists it under `cliente(<id>).pago.card`. */
+export interface Tarjeta {
+  _id: number
+  /** "visa", "mastercard", "american_express"… */
+  brand: Cell
+  /** As the gateway shows it, not the whole number. */
+  number: Cell
+  token: Cell
+}
+
+/** A card-gateway subscription of the customer: `order._path` names the weekly order it pays. */
+export interface Suscripcion {
+  _id: number
+  order?: { _path?: string }
+}
+
+/** A message of the customer's inbox; the server writes it, so any cell may be missing. */
+export interface Mensaje extends ShopRecord {
+  date?: Cell
+  _created_date?: Cell
+  text?: Cell
+  body?: Cell
+  asunto?: Cell
+  texto?: Cell
 }

@@ -2,17 +2,8 @@ import type { CardGateway, GatewayIdentity } from '../platform/cardGateway'
 import type { Ui } from '../platform/ui'
 import type { RecordClient } from '../server/client'
 import type { Envelope, Reply } from '../server/envelope'
-import type { Cell, Cliente, Json } from '../server/records'
-
-/** A stored card as the server lists it. */
-export interface Tarjeta {
-  _id: number
-  /** "visa", "mastercard", "american_express"… */
-  brand: Cell
-  /** As the gateway shows it, not the whole number. */
-  number: Cell
-  token: Cell
-}
+import type { Cliente, Json, Suscripcion, Tarjeta } from '../server/records'
+import { CONNECTION_FAILED, ZELTO } from './texts'
 
 /** A charge reply that paid: `value.id` is the gateway's charge identifier. */
 export type CobroPagado = {
@@ -21,10 +12,6 @@ export type CobroPagado = {
 }
 
 type Customer = Pick<Cliente, '_id' | '_user'>
-
-// Services sit below the screens' texts, so the card list's popup keeps its own copy.
-const ZELTO = 'Zelto Fruit'
-const CONNECTION_FAILED = 'Ocurrio un error en la conexión, intentalo mas tarde'
 
 /** Every gateway action of the record server goes to this path, where it keeps the gateway's configuration. */
 const GATEWAY_PATH = 'admin(1).pago'
@@ -127,6 +114,27 @@ export class Pagos {
       keys: [
         ['user_id', this.userId()],
         ['card_id', String(cardId)],
+      ],
+    })
+  }
+
+  /** The customer's card subscriptions, after the list's template row; none when no such list came. */
+  async suscripciones(): Promise<Suscripcion[]> {
+    const reply = await this.client.get({ action: 'get', path: `cliente(${this.userId()}).pago` })
+    const pago = reply.kind === 'reply' ? reply.envelope.value : undefined
+    if (typeof pago !== 'object' || pago === null || Array.isArray(pago)) return []
+    const lista = pago.subscription
+    return Array.isArray(lista) ? (lista.slice(1) as unknown as Suscripcion[]) : []
+  }
+
+  /** The subscription that pays a weekly order, cancelled at the gateway; the reply is not read. */
+  async cancelarSuscripcion(subscriptionId: number): Promise<void> {
+    await this.client.get({
+      action: 'openpay_subscription_cancel',
+      path: GATEWAY_PATH,
+      keys: [
+        ['subscription_id', String(subscriptionId)],
+        ['user_id', this.userId()],
       ],
     })
   }

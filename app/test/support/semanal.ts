@@ -2,7 +2,7 @@ import type { JsonObject } from '../../../record-server/src/json.js'
 import { addressesOf, eventually, outboxMails } from '../../../record-server/test/support/mailbox.js'
 import type { TestShop } from '../../../record-server/test/support/shop.js'
 import type { TipoPago } from '../../src/controllers/FinalizarCtrl'
-import type { PedidoRecord } from '../../src/controllers/pedidoRecord'
+import type { PedidoRecord } from '../../src/server/records'
 import type { Dia } from '../../src/services/Pedido'
 import { addCard, APPROVES, deliver, fillCart, openCheckout, ordersOf, press, type Shopper } from './checkout'
 

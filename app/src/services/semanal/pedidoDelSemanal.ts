@@ -1,28 +1,6 @@
 import { inPesos, toCentavos } from '@zelto/common/money'
-import type { Cell, Horario, Producto, RefCell } from '../../server/records'
-import {
-  celdaCantidad,
-  celdaProducto,
-  plantillaDeLineas,
-  type SemanalARefrescar,
-} from '../../services/ProductosService'
-import type { PedidoRecord } from '../pedidoRecord'
-
-export const EN_ESPERA = 'En espera del cliente'
-
-/** A weekly order as the server lists it, with what the weekly flows read of it. */
-export interface PedidoSemanalEnEspera extends SemanalARefrescar {
-  cliente: RefCell
-  zona: RefCell
-  estado: Cell
-  dia: Cell
-  direccion: Cell
-  tipo_pago: Cell
-  factura: Cell<boolean>
-  descuento?: RefCell & { value?: string }
-  /** The stored card's token, for card payment. */
-  tarjeta?: string
-}
+import type { Horario, PedidoRecord, PedidoSemanalRecord, Producto } from '../../server/records'
+import { celdaCantidad, celdaProducto, plantillaDeLineas } from '../ProductosService'
 
 /**
  * Fills the week's order from a weekly order: every member the weekly order decides, its lines, its total and
@@ -30,7 +8,7 @@ export interface PedidoSemanalEnEspera extends SemanalARefrescar {
  */
 export function pedidoDelSemanal(
   pedido: PedidoRecord,
-  semanal: PedidoSemanalEnEspera,
+  semanal: PedidoSemanalRecord,
   fecha: Date,
   horario?: Horario,
 ): PedidoRecord {

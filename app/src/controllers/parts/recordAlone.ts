@@ -1,6 +1,6 @@
-import type { Ui } from '../platform/ui'
-import type { Lookup } from '../services/recordList'
-import { CONNECTION_FAILED } from './texts'
+import type { Ui } from '../../platform/ui'
+import type { Lookup } from '../../services/recordList'
+import { CONNECTION_FAILED } from '../../services/texts'
 
 /** How a screen fetches its own record when the list it reads from is absent (a reload, a shared link). */
 export interface Alone<T> {

@@ -1,10 +1,9 @@
 import type { App } from '../../app/App'
-import type { CartLine } from '../../services/Carrito'
-import { componerCorreos } from '../../services/mail/composer'
-import { enviarCorreos } from '../../services/mail/send'
-import { mailSettings } from '../../services/mail/settings'
-import type { Cierre } from '../../services/PedidosEnCurso'
-import { abonarPuntos } from '../../services/Puntos'
+import type { CartLine } from '../Carrito'
+import { componerCorreos } from '../mail/composer'
+import { enviarCorreos } from '../mail/send'
+import { mailSettings } from '../mail/settings'
+import type { Cierre } from '../PedidosEnCurso'
 import { ZELTO } from '../texts'
 
 export const CONFIRMADO = 'Hemos enviado la confirmación de tu pedido a tu correo electrónico'
@@ -29,7 +28,7 @@ export interface AlConfirmar {
 export async function cerrar(app: App, cierre: Cierre, al: AlConfirmar = {}): Promise<void> {
   const customer = app.sessionCustomer()
   if (cierre.puntos) {
-    void abonarPuntos(app.client, cierre.puntos).then((saldo) => {
+    void app.puntos.abonar(cierre.puntos).then((saldo) => {
       if (saldo !== undefined) app.state.puntos_zelto = saldo
     })
   }

@@ -1,13 +1,8 @@
 import { reactive } from 'vue'
-import type { App } from '../app/App'
-import { textInput } from '../platform/inputs'
-import type { Cell } from '../server/records'
-import { ZELTO } from './texts'
-
-type FacturaField = 'razon_social' | 'rfc' | 'direccion' | 'telefono'
-
-/** The customer's billing data: four cells under `factura`. */
-export type Factura = Record<FacturaField, Cell>
+import type { App } from '../../app/App'
+import { textInput } from '../../platform/inputs'
+import type { Cell, Factura, FacturaField } from '../../server/records'
+import { ZELTO } from '../../services/texts'
 
 /** What each cell is written with, whatever the loaded data said. */
 const CELLS: Record<FacturaField, Pick<Cell, '_class' | '_label'>> = {
@@ -18,9 +13,6 @@ const CELLS: Record<FacturaField, Pick<Cell, '_class' | '_label'>> = {
 }
 
 const FIELDS = Object.keys(CELLS) as FacturaField[]
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The billing form of the payments screen's tab and of the billing data screen. */
 export class FacturaForm {
@@ -42,14 +34,13 @@ export class FacturaForm {
     const customer = app.sessionCustomer()
     if (!customer) return
     app.ui.showLoading()
-    const reply = await app.client.get({ action: 'get', path: `cliente(${customer._id}).factura` })
+    const read = await app.facturacion.leer(customer._id)
     app.ui.hideLoading()
-    if (reply.kind !== 'reply' || reply.envelope.err || !isObject(reply.envelope.value)) return
-    const value = reply.envelope.value
+    if (read.kind !== 'found') return
     for (const field of FIELDS) {
-      const cell = value[field]
-      if (!isObject(cell)) continue
-      this.loaded[field] = cell as unknown as Cell
+      const cell = read.record[field]
+      if (!cell) continue
+      this.loaded[field] = cell
       this.state[field] = typeof cell._value === 'string' ? cell._value : ''
     }
   }
@@ -66,13 +57,9 @@ export class FacturaForm {
       ]),
     ) as Factura
     app.ui.showLoading()
-    const reply = await app.client.get({
-      action: 'set',
-      path: `cliente(${customer._id}).factura`,
-      value: factura,
-    })
+    const saved = await app.facturacion.guardar(customer._id, factura)
     app.ui.hideLoading()
-    if (reply.kind !== 'reply' || reply.envelope.err) return
+    if (saved !== 'hecho') return
     void app.ui.alert(ZELTO, 'Datos de facturación actualizados exitosamente')
   }
 }

@@ -1,5 +1,5 @@
 import type { App } from '../../app/App'
-import type { EnCurso } from '../../services/PedidosEnCurso'
+import type { EnCurso } from '../PedidosEnCurso'
 import { cerrar, type AlConfirmar } from './cierre'
 import { cobrarEnCurso, deshacerEnCurso, escribirEnCurso } from './pasos'
 

@@ -1,12 +1,13 @@
 import type { App } from '../../app/App'
-import { cobroPagado } from '../../services/Pagos'
-import type { EnCurso } from '../../services/PedidosEnCurso'
-import type { PedidoRecord } from '../pedidoRecord'
-import { actualizarSemanal } from '../semanal/estado'
-import { EN_ESPERA } from '../semanal/pedidoDelSemanal'
+import type { PedidoRecord } from '../../server/records'
+import { cobroPagado } from '../Pagos'
+import type { Paso } from '../paso'
+import type { EnCurso } from '../PedidosEnCurso'
+import { EN_ESPERA } from '../PedidoSemanal'
 
-/** How a step ended: done, refused by the server or the gateway, or no answer (it may still have happened). */
-export type Paso = 'hecho' | 'rechazado' | 'sin respuesta'
+/** The record the server made from its template, to be filled; refused when the server made none. */
+export type Insercion =
+  { paso: 'hecho'; registro: PedidoRecord } | { paso: 'rechazado' } | { paso: 'sin respuesta' }
 
 /** One key per placement: 32 hex digits, random, from the platform's cryptographic source. */
 export function nuevaClave(): string {
@@ -15,6 +16,14 @@ export function nuevaClave(): string {
 }
 
 const path = (entry: EnCurso) => `${entry.tabla}(${entry.registro._id})`
+
+/** A new order or weekly order: the server's template with the next id. */
+export async function insertar(app: App, tabla: EnCurso['tabla']): Promise<Insercion> {
+  const inserted = await app.client.get({ action: 'table_insert', path: tabla })
+  if (inserted.kind !== 'reply') return { paso: 'sin respuesta' }
+  if (inserted.envelope.push?.ok !== 1) return { paso: 'rechazado' }
+  return { paso: 'hecho', registro: inserted.envelope.value as unknown as PedidoRecord }
+}
 
 /**
  * The placement's card charge, under its key, so that asking again after no answer charges once. The entry
@@ -52,7 +61,7 @@ export async function deshacerEnCurso(app: App, entry: EnCurso): Promise<Paso> {
   entry.etapa = 'deshacer'
   app.pedidosEnCurso.guardar(entry)
   const removed = app.client.get({ action: 'unset', path: path(entry) })
-  if (entry.semanal !== undefined) void actualizarSemanal(app, entry.semanal, 'estado', EN_ESPERA)
+  if (entry.semanal !== undefined) void app.pedidosSemanales.actualizar(entry.semanal, 'estado', EN_ESPERA)
   if ((await removed).kind !== 'reply') {
     app.pedidosEnCurso.soltar(entry)
     return 'sin respuesta'

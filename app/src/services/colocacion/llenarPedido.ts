@@ -1,29 +1,6 @@
 import { twoDecimals, type Centavos } from '@zelto/common/money'
-import type { Cell, CodigoDescuento, Horario, RefCell, ShopRecord, Zona } from '../server/records'
-import type { CartLine } from '../services/Carrito'
-
-/** An order record as the server's template gives it: cells the checkout fills, and whatever else it holds. */
-export interface PedidoRecord extends ShopRecord {
-  descuento?: RefCell & { value?: string }
-  de?: Cell
-  para?: Cell
-  notas?: Cell
-  factura: Cell<boolean>
-  cliente: RefCell
-  generado_por?: Cell
-  cambio_de?: Cell<number | string>
-  zona: RefCell
-  total: Cell<number>
-  dia?: Cell
-  fecha?: Cell
-  hora: RefCell
-  direccion: Cell
-  tipo_pago: Cell
-  estado: Cell
-  pago?: Cell
-  tarjeta?: string
-  productos: unknown[]
-}
+import type { CodigoDescuento, Horario, PedidoRecord, RefCell, Zona } from '../../server/records'
+import type { CartLine } from '../Carrito'
 
 const producto = (fields: Partial<RefCell> & Record<string, unknown>) => ({
   _class: 'table_ref',

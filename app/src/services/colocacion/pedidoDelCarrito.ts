@@ -1,15 +1,15 @@
 import { inPesos, pointsDiscount, pointsLeft, type Centavos } from '@zelto/common/money'
 import type { App, SessionCustomer } from '../../app/App'
-import type { Horario, Zona } from '../../server/records'
-import type { Tarjeta } from '../../services/Pagos'
-import type { PedidoPendiente } from '../../services/Pedido'
-import type { EnCurso } from '../../services/PedidosEnCurso'
-import { cerrar, lineasDelCarrito } from '../colocacion/cierre'
-import { cobrarEnCurso, deshacerEnCurso, escribirEnCurso, nuevaClave, type Paso } from '../colocacion/pasos'
-import { terminarPendientes } from '../colocacion/terminar'
-import { llenarPedido, type PedidoRecord } from '../pedidoRecord'
+import type { Horario, PedidoRecord, Tarjeta, Zona } from '../../server/records'
+import type { PedidoPendiente } from '../Pedido'
+import type { EnCurso } from '../PedidosEnCurso'
 import { CONNECTION_FAILED, ZELTO } from '../texts'
+import { lineasDelCarrito } from './cierre'
+import { colocar, fallo } from './colocar'
+import { llenarPedido } from './llenarPedido'
+import { insertar, nuevaClave } from './pasos'
 import { esCodigo, PRECIOS_CAMBIARON, revisarPrecios } from './precios'
+import { terminarPendientes } from './terminar'
 
 export type TipoPago = 'tarjeta' | 'Efectivo' | 'Terminal' | 'PayPal'
 
@@ -35,55 +35,6 @@ export interface Colocacion {
   deviceSessionId: string
   /** The amount due once it is known, for the points preview. */
   alCobrar: (monto: Centavos) => void
-}
-
-function fallo(app: App, message: string): void {
-  app.ui.hideLoading()
-  void app.ui.alert(ZELTO, message)
-}
-
-/** A record the server did not take, with no charge behind it: removed, and the customer told why. */
-async function noGuardado(app: App, entry: EnCurso, escrito: Paso, horario: Horario): Promise<void> {
-  void deshacerEnCurso(app, entry)
-  // A refusal of the amount: the cart shows the prices that the server counts.
-  const revision = escrito === 'rechazado' ? await revisarPrecios(app, horario) : 'sin respuesta'
-  fallo(app, revision === 'cambiaron' ? PRECIOS_CAMBIARON : CONNECTION_FAILED)
-}
-
-/** A weekly order is only stored: each week the shop asks, and then it is charged. */
-async function guardarSemanal(app: App, entry: EnCurso, horario: Horario): Promise<void> {
-  const escrito = await escribirEnCurso(app, entry)
-  if (escrito !== 'hecho') return noGuardado(app, entry, escrito, horario)
-  app.ui.hideLoading()
-  app.ui.back(2)
-  void app.ui.alert(ZELTO, SEMANAL_LISTO)
-  app.carrito.vaciarCarrito()
-}
-
-/** The payment of a one-off order; false when it failed, and the customer was told. */
-async function pagar(app: App, c: Colocacion, entry: EnCurso, monto: Centavos): Promise<boolean> {
-  if (entry.cobro) {
-    const cobro = await cobrarEnCurso(app, entry)
-    if (cobro === 'hecho') return true
-    if (cobro === 'rechazado') void deshacerEnCurso(app, entry)
-    // Without an answer the charge may have gone through: the next attempt asks again under the same key.
-    else app.pedidosEnCurso.soltar(entry)
-    fallo(app, 'No se pudo realizar el cobro, intentalo mas tarde')
-    return false
-  }
-  // Points that cover the whole amount leave nothing to pay.
-  if (c.tipoPago !== 'PayPal' || monto <= 0) return true
-  await app.paypal.initPaymentUI()
-  const payment = await app.paypal.makePayment(inPesos(monto), 'Total')
-  if (!payment.ok) {
-    void deshacerEnCurso(app, entry)
-    fallo(app, 'No se ha generado el cobro')
-    return false
-  }
-  const registro = entry.registro as PedidoRecord
-  registro.pago = { ...registro.pago, _value: payment.result.response.id }
-  app.pedidosEnCurso.guardar(entry)
-  return true
 }
 
 /** The inserted record filled from the cart, the delivery details and the screen, as its placement keeps it. */
@@ -161,12 +112,24 @@ function llenar(app: App, c: Colocacion, record: PedidoRecord): { entry: EnCurso
   return { entry, monto }
 }
 
+/** A refusal of the amount: the cart shows the prices that the server counts. */
+const porPrecios = (app: App, horario: Horario) => async (): Promise<string> =>
+  (await revisarPrecios(app, horario)) === 'cambiaron' ? PRECIOS_CAMBIARON : CONNECTION_FAILED
+
+/** A weekly order is only stored: each week the shop asks, and then it is charged. */
+const semanalGuardado = (app: App) => (): void => {
+  app.ui.hideLoading()
+  app.ui.back(2)
+  void app.ui.alert(ZELTO, SEMANAL_LISTO)
+  app.carrito.vaciarCarrito()
+}
+
 /**
  * "Enviar pedido" once its checks passed: an earlier placement that a stopped server left is finished first
  * (and, when it went through, nothing more is placed), the prices are read again, then the order is inserted,
- * filled, paid and written back, and closed with the points, the mails and the emptied cart.
+ * filled from the cart and placed.
  */
-export async function colocar(app: App, c: Colocacion): Promise<void> {
+export async function colocarCarrito(app: App, c: Colocacion): Promise<void> {
   const { ui } = app
   const back = { antes: () => ui.back(2) }
   ui.showLoading()
@@ -180,30 +143,21 @@ export async function colocar(app: App, c: Colocacion): Promise<void> {
     return fallo(app, revision === 'cambiaron' ? PRECIOS_CAMBIARON : CONNECTION_FAILED)
   }
 
-  void app.client
-    .get({ action: 'set', path: `cliente(${c.customer._id}).direccion._value`, value: c.direccion })
-    .then((reply) => {
-      const stored = app.sessionCustomer()
-      if (reply.kind !== 'reply' || !stored?.direccion) return
-      stored.direccion._value = c.direccion
-      app.storeSessionCustomer(stored)
-    })
-  const inserted = await app.client.get({
-    action: 'table_insert',
-    path: c.semanal ? 'pedido_semanal' : 'pedido',
+  void app.cuenta.guardarDireccion(c.customer._id, c.direccion).then((answered) => {
+    const stored = app.sessionCustomer()
+    if (!answered || !stored?.direccion) return
+    stored.direccion._value = c.direccion
+    app.storeSessionCustomer(stored)
   })
-  if (inserted.kind !== 'reply' || inserted.envelope.push?.ok !== 1) return fallo(app, CONNECTION_FAILED)
-  const { entry, monto } = llenar(app, c, inserted.envelope.value as unknown as PedidoRecord)
-  app.pedidosEnCurso.guardar(entry)
-  if (c.semanal) return guardarSemanal(app, entry, c.horario)
-
-  if (!(await pagar(app, c, entry, monto))) return
-  const escrito = await escribirEnCurso(app, entry)
-  if (escrito === 'hecho') return entry.cierre && cerrar(app, entry.cierre, back)
-  if (entry.etapa !== 'cobrado') return noGuardado(app, entry, escrito, c.horario)
-  // The card charge stands. Unanswered, the write-back is sent again by the next attempt; refused, the order
-  // stays as inserted beside its charge, for the shop.
-  if (escrito === 'rechazado') app.pedidosEnCurso.quitar(entry)
-  else app.pedidosEnCurso.soltar(entry)
-  fallo(app, CONNECTION_FAILED)
+  const inserted = await insertar(app, c.semanal ? 'pedido_semanal' : 'pedido')
+  if (inserted.paso !== 'hecho') return fallo(app, CONNECTION_FAILED)
+  const { entry, monto } = llenar(app, c, inserted.registro)
+  // Points that cover the whole amount leave nothing to pay.
+  const paypal = c.tipoPago === 'PayPal' && monto > 0 && !c.semanal ? inPesos(monto) : undefined
+  await colocar(app, entry, {
+    paypal,
+    rechazado: porPrecios(app, c.horario),
+    guardado: semanalGuardado(app),
+    al: back,
+  })
 }

@@ -1,37 +1,21 @@
 import { plain, toCentavos } from '@zelto/common/money'
 import type { App } from '../../app/App'
-import { filter } from '../../server/paths'
-import type { LineaRefrescada, SemanalRefrescado } from '../../services/ProductosService'
-import type { PedidoRecord } from '../pedidoRecord'
+import type { PedidoSemanalRecord } from '../../server/records'
+import { insertar } from '../colocacion/pasos'
+import type { LineaRefrescada, SemanalRefrescado } from '../ProductosService'
 import { ZELTO } from '../texts'
 import { cobrar } from './cobro'
-import { actualizarSemanal } from './estado'
 import { fechaDeEntrega } from './fechaEntrega'
-import { EN_ESPERA, pedidoDelSemanal, type PedidoSemanalEnEspera } from './pedidoDelSemanal'
+import { pedidoDelSemanal } from './pedidoDelSemanal'
 
 const TITULO = 'Confirmación de Pedido Semanal'
 
-type Refrescado = SemanalRefrescado<PedidoSemanalEnEspera>
-
-/** The session customer's weekly orders that wait for an answer, in the server's order; undefined: none to ask. */
-export async function semanalesEnEspera(app: App): Promise<PedidoSemanalEnEspera[] | undefined> {
-  const customer = app.sessionCustomer()
-  if (!customer) return undefined
-  const reply = await app.client.get({
-    action: 'get',
-    path: filter('pedido_semanal', ['cliente.id', customer._id], ['estado._value', EN_ESPERA]),
-  })
-  if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return undefined
-  return reply.envelope.value as unknown as PedidoSemanalEnEspera[]
-}
-
 /** The week's order created from the refreshed weekly order, then charged, written back and mailed. */
-async function crearPedidoDeSemanal(app: App, semanal: Refrescado): Promise<void> {
-  const inserted = await app.client.get({ action: 'table_insert', path: 'pedido' })
-  if (inserted.kind !== 'reply' || inserted.envelope.push?.ok !== 1) return
+async function crearPedidoDeSemanal(app: App, semanal: SemanalRefrescado): Promise<void> {
+  const inserted = await insertar(app, 'pedido')
+  if (inserted.paso !== 'hecho') return
   const fecha = fechaDeEntrega(semanal.dia._value)
-  const record = inserted.envelope.value as unknown as PedidoRecord
-  const pedido = pedidoDelSemanal(record, semanal, fecha, semanal.horario)
+  const pedido = pedidoDelSemanal(inserted.registro, semanal, fecha, semanal.horario)
   const lineas = semanal.productos.slice(1) as LineaRefrescada[]
   await cobrar(app, {
     pedido,
@@ -64,15 +48,15 @@ export const SIN_PRODUCTOS =
  * "Aceptar": the insert waits for the acceptance; the acceptance time goes out beside it. A week with no
  * product left would be an order of the delivery fee alone, which the server refuses: it stays waiting.
  */
-async function aceptar(app: App, semanal: Refrescado): Promise<void> {
+async function aceptar(app: App, semanal: SemanalRefrescado): Promise<void> {
   if (semanal.productos.length <= 1) return void app.ui.alert(ZELTO, SIN_PRODUCTOS)
-  const aceptado = actualizarSemanal(app, semanal._id, 'estado', 'Aceptado')
-  void actualizarSemanal(app, semanal._id, 'aceptacion_cliente', new Date().toISOString())
-  if ((await aceptado).kind !== 'reply') return
+  const aceptado = app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Aceptado')
+  void app.pedidosSemanales.actualizar(semanal._id, 'aceptacion_cliente', new Date().toISOString())
+  if (!(await aceptado)) return
   await crearPedidoDeSemanal(app, semanal)
 }
 
-const mensaje = ({ dia, hora, tipo_pago, total }: Refrescado): string =>
+const mensaje = ({ dia, hora, tipo_pago, total }: SemanalRefrescado): string =>
   [
     'Te enviaremos tu pedido esta semana',
     '',
@@ -85,7 +69,7 @@ const mensaje = ({ dia, hora, tipo_pago, total }: Refrescado): string =>
   ].join('\n')
 
 /** Refreshes one weekly order and offers it, unless its popup is already open; a failed refresh offers nothing. */
-async function ofrecer(app: App, semanal: PedidoSemanalEnEspera): Promise<void> {
+async function ofrecer(app: App, semanal: PedidoSemanalRecord): Promise<void> {
   const abiertos = app.semanalesAbiertos
   if (abiertos.has(semanal._id)) return
   abiertos.add(semanal._id)
@@ -110,7 +94,7 @@ async function ofrecer(app: App, semanal: PedidoSemanalEnEspera): Promise<void> 
         text: 'Rechazar',
         color: 'warning',
         handler: responde(
-          () => void actualizarSemanal(app, semanal._id, 'estado', 'Rechazado por el cliente'),
+          () => void app.pedidosSemanales.actualizar(semanal._id, 'estado', 'Rechazado por el cliente'),
         ),
       },
     ],
@@ -122,7 +106,7 @@ async function ofrecer(app: App, semanal: PedidoSemanalEnEspera): Promise<void> 
  * refresh completes. Resolves when every popup is queued.
  */
 export async function getPedidosSemanales(app: App): Promise<void> {
-  const semanales = await semanalesEnEspera(app)
+  const semanales = await app.pedidosSemanales.enEspera()
   if (!semanales) return
   // A record listed twice, next to each other or not, finds its popup open already: it is offered once.
   await Promise.all(semanales.map((semanal) => ofrecer(app, semanal)))
