@@ -143,6 +143,21 @@ describe('browsing the shop in a browser', () => {
     await screenshot(page, 'zonas')
   })
 
+  it('an entry tapped while the menu still slides open leads there, and the menu closes', async () => {
+    const page = await shop.visit('/app/home')
+    await screen(page, 'home').waitFor()
+    await closeDownloadLayer(page)
+    // Opened and tapped in one go, as a quick thumb does: the tap lands during the opening animation.
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu')
+      void menu?.open()
+      await new Promise(requestAnimationFrame)
+      menu?.querySelector<HTMLElement>('[data-testid="menu-3"]')?.click()
+    })
+    await screen(page, 'zonas').waitFor()
+    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
+  })
+
   it('an address that names no screen opens the sign-in screen', async () => {
     const page = await shop.visit('/no/existe')
     await screen(page, 'login').waitFor()
