@@ -2,7 +2,7 @@ import { parsePath } from '../grammar/parse.js'
 import { failure, success, type Result } from '../result.js'
 import type { ReadOps, UserCredential } from '../store/Engine.js'
 import { forgive, overLimit, tooManyText, withinLimit, type Limit } from './limits.js'
-import type { VerificationCache } from './verifier.js'
+import type { Verdict, VerificationCache } from './verifier.js'
 
 /** Who sends a request, as proved by its `userpath`, `username` and `password`. */
 export type Identity =
@@ -50,7 +50,10 @@ export async function proves(
   digest: string,
 ): Promise<boolean> {
   const key = credentialKey(credential)
-  return cache.has(key, credential.verifier, digest) || cache.verify(key, credential.verifier, digest)
+  return (
+    cache.has(key, credential.verifier, digest) ||
+    (await cache.verify(key, credential.verifier, digest)) === 'proven'
+  )
 }
 
 /** A check of this digest that is counted already: proved before, or under way for another request now. */
@@ -58,9 +61,9 @@ function checkedAlready(
   cache: VerificationCache,
   credential: UserCredential,
   digest: string,
-): Promise<boolean> | undefined {
+): Promise<Verdict> | undefined {
   const key = credentialKey(credential)
-  if (cache.has(key, credential.verifier, digest)) return Promise.resolve(true)
+  if (cache.has(key, credential.verifier, digest)) return Promise.resolve('proven')
   return cache.pending(key, credential.verifier, digest)
 }
 
@@ -110,15 +113,26 @@ export async function identify(
   )
   const digest =
     credential && (credential.expiresAt === null || credential.expiresAt > now) ? password : undefined
-  const settled = credential && digest !== undefined ? checkedAlready(cache, credential, digest) : undefined
-  if (credential && digest !== undefined && settled) {
-    if (await overLimit(limit, address, name)) return failure(tooManyText('sign-in'))
-    return success((await settled) ? identityOf(credential, digest) : NOBODY)
-  }
-  // Counted before the slow check, so that checks sent all at once cannot pass the limit together.
-  if (!(await withinLimit(limit, address, name))) return failure(tooManyText('sign-in'))
-  if (!credential || digest === undefined || !(await proves(cache, credential, digest)))
+  if (!credential || digest === undefined) {
+    // Nothing to check, but the guess counts all the same.
+    if (!(await withinLimit(limit, address, name))) return failure(tooManyText('sign-in'))
     return success(NOBODY)
-  await forgive(limit, address, name)
-  return success(identityOf(credential, digest))
+  }
+  const settled = checkedAlready(cache, credential, digest)
+  if (settled) {
+    if (await overLimit(limit, address, name)) return failure(tooManyText('sign-in'))
+    return identityFrom(await settled, credential, digest)
+  }
+  // Counted before the slow check, so that checks sent all at once cannot pass the limit together; and once
+  // for all the requests that bring this digest at the same time, so that a burst of right ones uses none up.
+  const verdict = await cache.verify(credentialKey(credential), credential.verifier, digest, {
+    admit: () => withinLimit(limit, address, name),
+    proven: () => forgive(limit, address, name),
+  })
+  return identityFrom(verdict, credential, digest)
+}
+
+function identityFrom(verdict: Verdict, credential: UserCredential, digest: string): Result<Identity> {
+  if (verdict === 'refused') return failure(tooManyText('sign-in'))
+  return success(verdict === 'proven' ? identityOf(credential, digest) : NOBODY)
 }

@@ -36,6 +36,17 @@ export interface VerificationCacheOptions {
   ttlMs: number
 }
 
+/** How a check of a digest ended: it proved, it did not, or its gate refused to run it. */
+export type Verdict = 'proven' | 'wrong' | 'refused'
+
+/** What runs around a check of a digest, once for every request that shares it. */
+export interface CheckGate {
+  /** Before the slow part: false refuses the check. */
+  admit(): Promise<boolean>
+  /** After a check that proved. */
+  proven(): Promise<void>
+}
+
 /**
  * Remembers recent successful verifications so that a request costs a lookup, not a hash. Keyed by the
  * verifier too, so a changed password never matches an old entry, also one changed by another process.
@@ -43,7 +54,7 @@ export interface VerificationCacheOptions {
 export class VerificationCache {
   private readonly users = new Map<string, Map<string, number>>()
   /** Verifications under way, by user and proof: requests that bring the same digest at once share one. */
-  private readonly running = new Map<string, Promise<boolean>>()
+  private readonly running = new Map<string, Promise<Verdict>>()
 
   constructor(
     private readonly options: VerificationCacheOptions = { maxUsers: 10_000, ttlMs: 10 * 60_000 },
@@ -75,21 +86,25 @@ export class VerificationCache {
   }
 
   /** The verification of this digest that is under way, if there is one. */
-  pending(user: string, verifier: string, digest: string): Promise<boolean> | undefined {
+  pending(user: string, verifier: string, digest: string): Promise<Verdict> | undefined {
     return this.running.get(`${user}\0${VerificationCache.proof(verifier, digest)}`)
   }
 
-  /** Checks a digest against the verifier, once for all requests that bring it at the same time. */
-  verify(user: string, verifier: string, digest: string): Promise<boolean> {
+  /**
+   * Checks a digest against the verifier, once for all requests that bring it at the same time; a gate runs
+   * around the check once for all of them too.
+   */
+  verify(user: string, verifier: string, digest: string, gate?: CheckGate): Promise<Verdict> {
     const key = `${user}\0${VerificationCache.proof(verifier, digest)}`
     const running = this.running.get(key)
     if (running) return running
-    const check = checkVerifier(verifier, digest)
-      .then((proven) => {
-        if (proven) this.remember(user, verifier, digest)
-        return proven
-      })
-      .finally(() => this.running.delete(key))
+    const check = (async (): Promise<Verdict> => {
+      if (gate && !(await gate.admit())) return 'refused'
+      if (!(await checkVerifier(verifier, digest))) return 'wrong'
+      this.remember(user, verifier, digest)
+      await gate?.proven()
+      return 'proven'
+    })().finally(() => this.running.delete(key))
     this.running.set(key, check)
     return check
   }
