@@ -131,6 +131,7 @@ describe('browsing the shop in a browser', () => {
     await screen(page, 'home').waitFor()
     expect(await entries()).toEqual([
       ...guest.slice(0, 6),
+      'Mis pedidos',
       'Pedido Semanal',
       'Mensajes',
       'Pago',

@@ -230,6 +230,8 @@ describe('weekly cycle: products that are no longer on offer', () => {
         },
         precio: 35,
         medida: 'pza',
+        // The weekly order line's choice for a product short on the day goes with it into the week's order.
+        sustitucion: { _label: 'Sustitución', _value: 'Sustituir por uno similar' },
       })
     }
     const { customer } = await mailsOf(shopper)

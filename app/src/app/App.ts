@@ -14,6 +14,7 @@ import { CodigosDescuento } from '../services/CodigosDescuento'
 import { Cuenta } from '../services/Cuenta'
 import { Facturacion } from '../services/Facturacion'
 import { MensajesService } from '../services/MensajesService'
+import { MisPedidos } from '../services/MisPedidos'
 import { Pagos } from '../services/Pagos'
 import { PaquetesServ } from '../services/PaquetesServ'
 import { PaypalService } from '../services/PaypalService'
@@ -65,7 +66,7 @@ export interface AppParts {
 }
 
 /** The services that keep the session customer's own records. */
-const CUSTOMER_SERVICES = ['MensajesService', 'PedidoSemanal', 'Pagos']
+const CUSTOMER_SERVICES = ['MensajesService', 'PedidoSemanal', 'Pagos', 'MisPedidos']
 
 const isSessionCustomer = (value: unknown): value is SessionCustomer => {
   const record = value as Partial<SessionCustomer> | null
@@ -166,6 +167,10 @@ export class App {
 
   get pedidosSemanales(): PedidoSemanal {
     return this.service('PedidoSemanal', () => new PedidoSemanal(this.client, () => this.sessionCustomer()))
+  }
+
+  get misPedidos(): MisPedidos {
+    return this.service('MisPedidos', () => new MisPedidos(this.client, () => this.sessionCustomer()))
   }
 
   get mensajes(): MensajesService {

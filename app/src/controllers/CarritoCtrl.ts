@@ -4,11 +4,22 @@ import { textInput } from '../platform/inputs'
 import type { CartLine } from '../services/Carrito'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
+import {
+  deLaTienda,
+  PREGUNTA_LINEA,
+  PREGUNTA_PEDIDO,
+  SUSTITUCIONES,
+  type Sustitucion,
+} from '../services/sustitucion'
 import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The cart screen: quantities, the discount code, the order's notes and the way into checkout. */
 export class CarritoCtrl {
   readonly state = reactive({ codigo: '', notas: '' })
+
+  readonly sustituciones = SUSTITUCIONES
+  readonly preguntaPedido = PREGUNTA_PEDIDO
+  readonly preguntaLinea = PREGUNTA_LINEA
 
   constructor(private readonly app: App) {}
 
@@ -43,6 +54,24 @@ export class CarritoCtrl {
   /** Brought to 0, the line leaves the cart. */
   menos(line: CartLine): void {
     this.app.carrito.agregarProducto({ ...line, cant: minus(line, line.cant, 0) })
+  }
+
+  /** The whole order's choice for a product short on the day: the customer's, else the shop's. */
+  get sustitucion(): Sustitucion {
+    return this.app.carrito.getSustitucion() ?? deLaTienda(this.app.settings)
+  }
+
+  elegirSustitucion(choice: Sustitucion): void {
+    this.app.carrito.setSustitucion(choice)
+  }
+
+  /** A line's own choice, or the order's. */
+  sustitucionDe(line: CartLine): Sustitucion {
+    return line.sustitucion ?? this.sustitucion
+  }
+
+  elegirSustitucionDe(line: CartLine, choice: Sustitucion): void {
+    this.app.carrito.setSustitucionDe(line._id, choice)
   }
 
   eliminar(line: CartLine): void {

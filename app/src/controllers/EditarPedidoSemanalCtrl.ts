@@ -6,6 +6,7 @@ import { importeDeLinea, pesos } from '../services/dinero'
 import { cuotaEntera } from '../services/ProductosService'
 import { SIN_PRODUCTOS } from '../services/semanal/ciclo'
 import { aceptarRevision } from '../services/semanal/revision'
+import { sustitucionDe } from '../services/sustitucion'
 import { ZELTO } from '../services/texts'
 
 /** The weekly order review modal: the first waiting weekly order with its current products, a slot to choose. */
@@ -46,10 +47,10 @@ export class EditarPedidoSemanalCtrl {
       if (listed.kind === 'failed') return
       // A refusal holds no products.
       const productos = listed.kind === 'listed' ? listed.records : []
-      this.state.productos = productos.map((producto) => ({
-        ...producto,
-        cant: lineas.filter((linea) => Number(linea.producto.id) === producto._id).at(-1)?.cantidad._value,
-      }))
+      this.state.productos = productos.map((producto) => {
+        const linea = lineas.filter((held) => Number(held.producto.id) === producto._id).at(-1)
+        return { ...producto, cant: linea?.cantidad._value, sustitucion: sustitucionDe(linea?.sustitucion) }
+      })
     }
     this.state.productosListos = true
   }

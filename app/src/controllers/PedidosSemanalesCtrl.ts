@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { PedidoSemanalRecord, Suscripcion } from '../server/records'
+import { avisosDePausa } from '../services/semanal/pausa'
 
 export const SIN_PEDIDOS = 'Aún no tienes pedidos semanales'
 
@@ -34,6 +35,11 @@ export class PedidosSemanalesCtrl {
     const filas: PedidoSemanalRecord[][] = []
     for (let i = 0; i < pedidos.length; i += 2) filas.push(pedidos.slice(i, i + 2))
     return filas
+  }
+
+  /** What the customer left out that still lies ahead. */
+  avisosDe(pedido: PedidoSemanalRecord): string[] {
+    return avisosDePausa(pedido)
   }
 
   verPedido(id: number): void {

@@ -1,3 +1,5 @@
+import type { Sustitucion } from '@zelto/common/substitution'
+
 /** JSON as the record server answers it. */
 export type Json = null | boolean | number | string | Json[] | { [member: string]: Json }
 
@@ -47,6 +49,8 @@ export interface Producto extends ShopRecord {
   /** Working members that screens put on a kept record. */
   cant?: number
   isInBasket?: boolean
+  /** Chosen for this product alone, for when it is short on the day. */
+  sustitucion?: Sustitucion
 }
 
 /** An embedded list's element 0 is its template row; data rows follow. */
@@ -87,7 +91,15 @@ export interface CodigoDescuento extends ShopRecord {
 export interface LineaPedido {
   _id: number
   cantidad: Cell<number>
-  producto: RefCell
+  producto: RefCell & { medida?: string; precio?: number | string }
+  /** What the shop does when this product is short on the day. */
+  sustitucion?: Cell<Sustitucion>
+}
+
+/** The server's own word on what an order is worth, in pesos; written once the order is placed. */
+export interface Importe {
+  monto: number
+  descuento_puntos: number
 }
 
 /** An order; the checkout fills the cells of the server's template, and whatever else it holds travels along. */
@@ -110,6 +122,11 @@ export interface PedidoRecord extends ShopRecord {
   estado: Cell
   pago?: Cell
   tarjeta?: string
+  /** What the shop does when a product of the order is short on the day, unless its line says otherwise. */
+  sustitucion?: Cell<Sustitucion>
+  /** The slot as it was when the order was placed, its fee included. */
+  horario?: Horario
+  _importe?: Importe
   /** The list's template row, then `LineaPedido` rows. */
   productos: unknown[]
 }
@@ -130,6 +147,13 @@ export interface PedidoSemanalRecord extends ShopRecord {
   descuento?: RefCell & { value?: string }
   /** The stored card's token, for card payment. */
   tarjeta?: string
+  sustitucion?: Cell<Sustitucion>
+  /** The one delivery date ("YYYY-MM-DD") the customer skips; the server writes the cell. */
+  saltar?: Cell
+  /** Deliveries come again from this date ("YYYY-MM-DD") on; the server writes the cell. */
+  pausado_hasta?: Cell
+  /** The delivery date the shop's weekly job last asked about, "YYYY-MM-DD"; the server's. */
+  _preguntado_para?: string
   /** The list's template row, then `LineaPedido` rows. */
   productos: unknown[]
 }

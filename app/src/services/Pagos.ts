@@ -5,6 +5,12 @@ import type { Envelope, Reply } from '../server/envelope'
 import type { Cliente, Json, Suscripcion, Tarjeta } from '../server/records'
 import { CONNECTION_FAILED, ZELTO } from './texts'
 
+/** A stored card as an order's screen names it: its brand and masked number, never its token. */
+export interface TarjetaVista {
+  brand: string
+  number: string
+}
+
 /** A charge reply that paid: `value.id` is the gateway's charge identifier. */
 export type CobroPagado = {
   kind: 'reply'
@@ -137,6 +143,14 @@ export class Pagos {
         ['user_id', this.userId()],
       ],
     })
+  }
+
+  /** The customer's stored card with this token; undefined when none is, or no list came. */
+  async tarjetaDe(token: string): Promise<TarjetaVista | undefined> {
+    const reply = await this.client.get({ action: 'get', path: `cliente(${this.userId()}).pago.card` })
+    const cards = tarjetasVisibles(reply.kind === 'reply' ? reply.envelope.value : undefined)
+    const card = cards.find((row) => row.token?._value === token)
+    return card && { brand: card.brand._value, number: card.number._value }
   }
 
   /** Always resolves: a failed fetch keeps the previous list, after the connection popup. */

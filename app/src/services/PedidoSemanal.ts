@@ -2,11 +2,10 @@ import type { RecordClient } from '../server/client'
 import { filter } from '../server/paths'
 import type { Cliente, PedidoSemanalRecord } from '../server/records'
 import { KeptList } from './keptList'
-import { pasoOk, type Paso } from './paso'
+import { pasoDe, pasoOk, type Paso } from './paso'
 import type { Id } from './recordList'
-
-/** The state of a weekly order whose week waits for the customer's answer. */
-export const EN_ESPERA = 'En espera del cliente'
+import { EN_ESPERA } from './semanal/estados'
+import { omitidaHoy } from './semanal/pausa'
 
 /** The session customer's weekly orders, whatever their state. */
 export class PedidoSemanal {
@@ -32,14 +31,27 @@ export class PedidoSemanal {
     return this.kept.dataByID(id)
   }
 
-  /** Those that wait for the customer's answer, in the server's order; undefined: none to ask, or no list came. */
+  /**
+   * Those that wait for the customer's answer, in the server's order, but for any whose delivery the customer
+   * skipped or paused: that week is neither offered nor charged. Undefined: none to ask, or no list came.
+   */
   async enEspera(): Promise<PedidoSemanalRecord[] | undefined> {
     const customer = this.customer()
     if (!customer) return undefined
     const path = filter('pedido_semanal', ['cliente.id', customer._id], ['estado._value', EN_ESPERA])
     const reply = await this.client.get({ action: 'get', path })
     if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return undefined
-    return reply.envelope.value as unknown as PedidoSemanalRecord[]
+    const waiting = reply.envelope.value as unknown as PedidoSemanalRecord[]
+    return waiting.filter((semanal) => !omitidaHoy(semanal))
+  }
+
+  /**
+   * Skips one delivery ("saltar"), or pauses until a date ("pausado_hasta"); an empty date ends either. The
+   * server checks the date and writes the member as its cell.
+   */
+  async omitir(id: number, member: 'saltar' | 'pausado_hasta', fecha: string): Promise<Paso> {
+    const path = `pedido_semanal(${id}).${member}`
+    return pasoDe(await this.client.get({ action: 'update', path, value: { _value: fecha } }))
   }
 
   /** A weekly order's state or acceptance time; whether the server answered. */

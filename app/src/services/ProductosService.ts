@@ -7,6 +7,7 @@ import { importeDeLinea } from './dinero'
 import { KeptList } from './keptList'
 import { horarioPorId } from './Pedido'
 import type { Id, Listing, Lookup } from './recordList'
+import type { Sustitucion } from './sustitucion'
 
 /** A refreshed line: the product's current price and unit beside the cells, as plain members. */
 export interface LineaRefrescada {
@@ -17,6 +18,8 @@ export interface LineaRefrescada {
   producto: RefCell
   precio: number
   medida: string
+  /** The weekly order line's choice for a product short on the day, when it holds one. */
+  sustitucion?: Cell<Sustitucion>
 }
 
 /** With the week's slot record in `horario`; its `productos` are the template row, then `LineaRefrescada` lines. */
@@ -126,6 +129,7 @@ export class ProductosService {
           producto: celdaProducto(producto.nombre._value, producto._id),
           precio: producto.precio._value,
           medida: producto.medida._value,
+          ...(linea.sustitucion ? { sustitucion: linea.sustitucion } : {}),
         })
       })
     }

@@ -1,6 +1,7 @@
 import { twoDecimals, type Centavos } from '@zelto/common/money'
 import type { CodigoDescuento, Horario, PedidoRecord, RefCell, Zona } from '../../server/records'
 import type { CartLine } from '../Carrito'
+import { celdaSustitucion, type Sustitucion } from '../sustitucion'
 
 const producto = (fields: Partial<RefCell> & Record<string, unknown>) => ({
   _class: 'table_ref',
@@ -12,8 +13,11 @@ const producto = (fields: Partial<RefCell> & Record<string, unknown>) => ({
 
 const cantidad = (value: number) => ({ _class: 'number', _value: value, _label: 'Cantidad' })
 
-/** The order lines as the checkout writes them: the list's template row, then one row per cart line. */
-export function lineasDelPedido(lineas: CartLine[]): unknown[] {
+/**
+ * The order lines as the checkout writes them: the list's template row, then one row per cart line, each with
+ * its own choice for a product short on the day, or the order's.
+ */
+export function lineasDelPedido(lineas: CartLine[], sustitucion: Sustitucion): unknown[] {
   const template = {
     _id: 0,
     _class: '_tableh',
@@ -33,6 +37,7 @@ export function lineasDelPedido(lineas: CartLine[]): unknown[] {
       precio: linea.precio._value,
       id: linea._id,
     }),
+    sustitucion: celdaSustitucion(linea.sustitucion ?? sustitucion),
   }))
   return [template, ...rows]
 }
@@ -56,6 +61,8 @@ export interface Relleno {
   direccion: string
   tipoPago: string
   lineas: CartLine[]
+  /** The whole order's choice for a product short on the day. */
+  sustitucion: Sustitucion
 }
 
 /** Fills the inserted record in the checkout's order; a cell the template lacks is left out. */
@@ -89,6 +96,9 @@ export function llenarPedido(record: PedidoRecord, r: Relleno): PedidoRecord {
   record.direccion._value = r.direccion
   record.tipo_pago._value = r.tipoPago
   record.estado._value = 'Pendiente'
-  record.productos = lineasDelPedido(r.lineas)
+  record.sustitucion = celdaSustitucion(r.sustitucion)
+  // The slot with its fee as it is now: the order's screen shows what the customer paid for it.
+  record.horario = r.horario
+  record.productos = lineasDelPedido(r.lineas, r.sustitucion)
   return record
 }

@@ -3,7 +3,7 @@ import type { PedidoRecord } from '../../server/records'
 import { cobroPagado } from '../Pagos'
 import type { Paso } from '../paso'
 import type { EnCurso } from '../PedidosEnCurso'
-import { EN_ESPERA } from '../PedidoSemanal'
+import { EN_ESPERA } from '../semanal/estados'
 
 /** The record the server made from its template, to be filled; refused when the server made none. */
 export type Insercion =

@@ -3,6 +3,7 @@ import type { App, SessionCustomer } from '../../app/App'
 import type { Horario, PedidoRecord, Tarjeta, Zona } from '../../server/records'
 import type { PedidoPendiente } from '../Pedido'
 import type { EnCurso } from '../PedidosEnCurso'
+import { deLaTienda } from '../sustitucion'
 import { CONNECTION_FAILED, ZELTO } from '../texts'
 import { lineasDelCarrito } from './cierre'
 import { colocar, fallo } from './colocar'
@@ -45,6 +46,7 @@ function llenar(app: App, c: Colocacion, record: PedidoRecord): { entry: EnCurso
   const monto = valor.total - (puntos ?? 0)
   c.alCobrar(monto)
   const descuento = carrito.getDescuento()
+  const sustitucion = carrito.getSustitucion() ?? deLaTienda(app.settings)
   llenarPedido(record, {
     codigo: esCodigo(descuento) ? descuento : undefined,
     de: c.datos.de,
@@ -62,6 +64,7 @@ function llenar(app: App, c: Colocacion, record: PedidoRecord): { entry: EnCurso
     direccion: c.direccion,
     tipoPago: c.tipoPago,
     lineas: carrito.getProductos(),
+    sustitucion,
   })
   if (c.tipoPago === 'tarjeta' && c.tarjeta) record.tarjeta = c.tarjeta.token._value
   const entry: EnCurso = {
@@ -88,7 +91,9 @@ function llenar(app: App, c: Colocacion, record: PedidoRecord): { entry: EnCurso
         cantidad: linea.cant,
         medida: linea.medida._value,
         precio: linea.precio._value,
+        sustitucion: linea.sustitucion ?? sustitucion,
       })),
+      sustitucion,
       direccion: c.direccion,
       horario: c.horario.horario._value,
       envio: c.horario.precio._value,

@@ -3,6 +3,7 @@ import type { App } from '../../app/App'
 import type { PedidoSemanalRecord } from '../../server/records'
 import { insertar } from '../colocacion/pasos'
 import type { LineaRefrescada, SemanalRefrescado } from '../ProductosService'
+import { sustitucionDe } from '../sustitucion'
 import { ZELTO } from '../texts'
 import { cobrar } from './cobro'
 import { fechaDeEntrega } from './fechaEntrega'
@@ -28,7 +29,9 @@ async function crearPedidoDeSemanal(app: App, semanal: SemanalRefrescado): Promi
         cantidad: linea.cantidad._value,
         medida: linea.medida,
         precio: linea.precio,
+        sustitucion: sustitucionDe(linea.sustitucion),
       })),
+      sustitucion: sustitucionDe(semanal.sustitucion),
       direccion: pedido.direccion._value,
       horario: semanal.horario.horario._value,
       envio: semanal.horario.precio._value,

@@ -1,15 +1,4 @@
-/** A weekly order's `dia._value` as its weekday number; both spellings of the accented days are in use. */
-const WEEKDAYS = new Map([
-  ['Domingo', 0],
-  ['Lunes', 1],
-  ['Martes', 2],
-  ['Miercoles', 3],
-  ['Miércoles', 3],
-  ['Jueves', 4],
-  ['Viernes', 5],
-  ['Sabado', 6],
-  ['Sábado', 6],
-])
+import { weekdayOfDia } from '@zelto/common/weeklyPause'
 
 /**
  * The first calendar date from `today` on (today included) whose weekday is `weekday`, at local midnight.
@@ -24,4 +13,4 @@ export function setDay(today: Date, weekday: number): Date {
 
 /** The delivery date of a weekly order's day name, counted from `today`; a name of no weekday gives today. */
 export const fechaDeEntrega = (dia: string, today: Date = new Date()): Date =>
-  setDay(today, WEEKDAYS.get(dia) ?? -1)
+  setDay(today, weekdayOfDia(dia) ?? -1)

@@ -1,6 +1,7 @@
 import { inPesos, toCentavos } from '@zelto/common/money'
 import type { Horario, PedidoRecord, PedidoSemanalRecord, Producto } from '../../server/records'
 import { celdaCantidad, celdaProducto, plantillaDeLineas } from '../ProductosService'
+import { celdaSustitucion } from '../sustitucion'
 
 /**
  * Fills the week's order from a weekly order: every member the weekly order decides, its lines, its total and
@@ -31,11 +32,12 @@ export function pedidoDelSemanal(
   pedido.direccion._value = semanal.direccion._value
   pedido.estado._value = 'Pendiente'
   pedido.tipo_pago._value = semanal.tipo_pago._value
+  if (semanal.sustitucion) pedido.sustitucion = semanal.sustitucion
   pedido.productos = semanal.productos
   return pedido
 }
 
-/** The review modal's products as order lines, numbered from 1, without price or unit. */
+/** The review modal's products as order lines, numbered from 1, without price or unit, with their choice. */
 export const lineasDeRevision = (productos: Producto[]): unknown[] => [
   plantillaDeLineas(),
   ...productos.map((producto, index) => ({
@@ -44,5 +46,6 @@ export const lineasDeRevision = (productos: Producto[]): unknown[] => [
     _label: 'Producto',
     cantidad: celdaCantidad(producto.cant ?? 0),
     producto: celdaProducto(producto.nombre._value, producto._id),
+    ...(producto.sustitucion ? { sustitucion: celdaSustitucion(producto.sustitucion) } : {}),
   })),
 ]

@@ -2,6 +2,7 @@ import { inPesos, toCentavos } from '@zelto/common/money'
 import type { App } from '../../app/App'
 import type { Horario, PedidoSemanalRecord, Producto } from '../../server/records'
 import { insertar } from '../colocacion/pasos'
+import { sustitucionDe } from '../sustitucion'
 import { CONNECTION_FAILED, ZELTO } from '../texts'
 import { cobrar } from './cobro'
 import { fechaDeEntrega } from './fechaEntrega'
@@ -51,7 +52,9 @@ export async function aceptarRevision(app: App, { semanal, horario, productos, t
         cantidad: producto.cant ?? 0,
         medida: producto.medida._value,
         precio: producto.precio._value,
+        sustitucion: producto.sustitucion,
       })),
+      sustitucion: sustitucionDe(semanal.sustitucion),
       direccion: semanal.direccion._value,
       horario: semanal.hora._value,
       envio: horario.precio._value,
