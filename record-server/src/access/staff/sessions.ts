@@ -51,11 +51,18 @@ export async function endSessions(tx: WriteOps, account: number, keep?: number):
   }
 }
 
+/** Notes that an account acted now. */
+async function seen(tx: WriteOps, id: number, now: number): Promise<void> {
+  const account = await lockAccount(tx, id)
+  if (account) await saveAccount(tx, { ...account, visto: new Date(now).toISOString() })
+}
+
 /** Starts a session of the account; answers the id for its cookie. Its ended sessions go now. */
 export async function startSession(tx: WriteOps, account: number, now: number): Promise<string> {
   for (const stored of await tx.filter(TABLE, [], { owner: account })) {
     if (ends(sessionOf(stored)) <= now) await tx.remove(TABLE, stored.id)
   }
+  await seen(tx, account, now)
   const sessionId = randomBytes(32).toString('base64url')
   const id = await tx.nextId(TABLE)
   const session: Session = { id, cuenta: account, inicio: now, renovada: now, vence: now + IDLE_MS }
@@ -79,8 +86,7 @@ async function renew(engine: Engine, session: Session, digest: string, now: numb
     if (!(await tx.lock(TABLE, session.id))) return false
     const vence = Math.min(now + IDLE_MS, session.inicio + LONGEST_MS)
     await tx.replace(TABLE, session.id, docOf(digest, { ...session, renovada: now, vence }))
-    const account = await lockAccount(tx, session.cuenta)
-    if (account) await saveAccount(tx, { ...account, visto: new Date(now).toISOString() })
+    await seen(tx, session.cuenta, now)
     return true
   })
 }
