@@ -39,6 +39,9 @@ export function acceptPictures(server: FastifyInstance, deps: PictureDeps): void
     { parseAs: 'buffer', bodyLimit: PICTURE_MAX_BYTES },
     (_request, body, done) => done(null, body),
   )
+  server.addContentTypeParser(/^image\//, (_request, _payload, done) =>
+    done(Object.assign(new Error('a picture is a JPEG, PNG or WebP image'), { statusCode: 415 }), undefined),
+  )
   server.addHook('preParsing', async (request, reply, payload) => {
     if (request.method !== 'POST' || !isPicture(request)) return payload
     const refusal = await notToBeRead(request, deps)
