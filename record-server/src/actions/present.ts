@@ -33,13 +33,16 @@ const STAFF_UNSEEN: Readonly<Record<string, (doc: JsonObject) => void>> = {
   pedido_semanal: (doc) => delete doc.tarjeta,
 }
 
+/** A document of a table as the staff see it (changed in place). */
+export function staffView(table: string, doc: JsonObject): JsonObject {
+  STAFF_UNSEEN[table]?.(doc)
+  return doc
+}
+
 /** A record's document as this identity sees it. */
 export function presentDocument(record: StoredRecord, identity: Identity): JsonObject {
   const doc = parseRecord(record)
-  if (isStaff(identity)) {
-    STAFF_UNSEEN[record.table]?.(doc)
-    return doc
-  }
+  if (isStaff(identity)) return staffView(record.table, doc)
   return record.table === 'cliente' ? withProvenDigest(doc, identity) : doc
 }
 

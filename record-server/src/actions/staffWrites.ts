@@ -6,6 +6,7 @@ import { countReferences, picturesNamed } from '../records/pictures.js'
 import { select } from '../store/documents.js'
 import type { WriteOps } from '../store/Engine.js'
 import { failedAt, type Envelope } from './envelope.js'
+import { staffView } from './present.js'
 import type { ActionContext } from './request.js'
 import { authorOf } from './staff/member.js'
 import type { Change, Insertion, Withdrawal } from './writeEffect.js'
@@ -15,10 +16,10 @@ const pathText = (table: string, id: number, members: readonly Segment[] = []): 
     '.',
   )
 
-/** The value at a path inside a record, or null where there is none. */
-function valueAt(record: JsonObject, members: Segment[]): Json {
-  const found = select(record, members)
-  return found.ok ? clone(found.value) : null
+/** The value at a path inside a record as the staff see it (the audit's readers are staff), or null for none. */
+function valueAt(table: string, record: JsonObject, members: readonly Segment[] = []): Json {
+  const found = select(staffView(table, clone(record)), [...members])
+  return found.ok ? found.value : null
 }
 
 /** Keeps the audit entry of a staff write; the rows that name this effect are for the staff alone. */
@@ -37,8 +38,8 @@ export const auditChange = (
     ruta: pathText(path.table, path.id, path.members),
     tabla: path.table,
     registro: path.id,
-    antes: valueAt(before, path.members),
-    despues: valueAt(record, path.members),
+    antes: valueAt(path.table, before, path.members),
+    despues: valueAt(path.table, record, path.members),
   })
 
 export const auditInsert = (tx: WriteOps, { context, table, id, record }: Insertion): Promise<undefined> =>
@@ -48,7 +49,7 @@ export const auditInsert = (tx: WriteOps, { context, table, id, record }: Insert
     tabla: table,
     registro: id,
     antes: null,
-    despues: clone(record),
+    despues: valueAt(table, record),
   })
 
 export const auditWithdrawal = (
@@ -60,7 +61,7 @@ export const auditWithdrawal = (
     ruta: pathText(path.table, path.id),
     tabla: path.table,
     registro: path.id,
-    antes: before,
+    antes: valueAt(path.table, before),
     despues: null,
   })
 
