@@ -29,6 +29,8 @@ export type Queryable = pg.Pool | pg.PoolClient
 export class PgOperations implements WriteOps, VersionedReads {
   /** Tables changed by the running transaction; each one's version goes up once. */
   private readonly changed = new Set<string>()
+  /** How the running transaction moves each counted table's count, written once as it commits. */
+  private readonly counts = new Map<string, number>()
 
   constructor(
     private readonly db: Queryable,
@@ -170,7 +172,19 @@ export class PgOperations implements WriteOps, VersionedReads {
   /** Moves the count of a table's live records, if the store counts them. */
   private async count(table: string, id: number, by: number): Promise<void> {
     if (id <= 0 || !this.derived.counted.has(table)) return
-    await this.db.query('UPDATE record_counts SET live = live + $2 WHERE tbl = $1', [table, by])
+    this.counts.set(table, (this.counts.get(table) ?? 0) + by)
+  }
+
+  /**
+   * Writes what the transaction did to the counts, once per table: a row that one transaction updated over
+   * and over would make each update slower than the one before.
+   */
+  async settle(): Promise<void> {
+    for (const [table, by] of this.counts) {
+      if (by !== 0)
+        await this.db.query('UPDATE record_counts SET live = live + $2 WHERE tbl = $1', [table, by])
+    }
+    this.counts.clear()
   }
 
   nextId(table: string): Promise<number> {
