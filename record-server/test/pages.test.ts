@@ -127,10 +127,13 @@ describe('a page of a table', () => {
 
 describe('what a page counts and finds follows every write', () => {
   it('inserts, changes, trashes and removals', async () => {
-    await engine.write(async (tx) => {
+    const inside = await engine.write(async (tx) => {
       await tx.insert('producto', 20, docOf({ id: 20, nombre: 'Uva roja', categoria: 1 }), null)
       await tx.insert('producto', 21, docOf({ id: 21, nombre: 'Uva verde', categoria: 1 }), null)
+      return (await tx.page('producto', query({}))).total
     })
+    // The transaction's own page counts what it did before it commits.
+    expect(inside).toBe(8)
     expect(await ids({ words: ['uva'] })).toEqual({ ids: [20, 21], total: 2 })
     await engine.write((tx) => tx.replace('producto', 20, docOf({ id: 20, nombre: 'Ciruela', categoria: 1 })))
     expect(await ids({ words: ['uva'] })).toEqual({ ids: [21], total: 1 })

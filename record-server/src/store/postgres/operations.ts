@@ -87,7 +87,9 @@ export class PgOperations implements WriteOps, VersionedReads {
         ? this.first<{ n: number }>(count.sql, count.params)
         : this.first<{ n: number }>('SELECT live AS n FROM record_counts WHERE tbl = $1', [table]),
     ])
-    return { records: records.map(toRecord), total: Number(total?.n ?? 0) }
+    // Within a transaction, the kept count is not yet moved by what the transaction did.
+    const pending = count ? 0 : (this.counts.get(table) ?? 0)
+    return { records: records.map(toRecord), total: Number(total?.n ?? 0) + pending }
   }
 
   async credentials(table: string, record: number): Promise<UserCredential[]> {
