@@ -9,6 +9,7 @@ import { staffOf, type StaffBrowser } from './support/staff.js'
 let shop: TestShop
 let other: RunningShop
 let counter: StaffBrowser
+let owner: StaffBrowser
 let customer: Customer
 const listeners: EventListener[] = []
 
@@ -17,6 +18,7 @@ beforeAll(async () => {
   // A second server on the same store, as another instance behind the proxy.
   other = await startShop(shop.settings)
   counter = await staffOf(shop, 'tienda')
+  owner = await staffOf(shop, 'dueño')
   customer = await registerCustomer(shop, 'eventos@example.com')
 })
 afterAll(async () => {
@@ -26,9 +28,13 @@ afterAll(async () => {
 })
 
 /** The staff channel as the back office opens it, with its session cookie. */
-async function staffChannel(base: string, headers: Record<string, string> = {}): Promise<EventListener> {
+async function staffChannel(
+  base: string,
+  headers: Record<string, string> = {},
+  browser = counter,
+): Promise<EventListener> {
   const listener = await listenAt(`${base}/nembra/events?channel=staff`, {
-    cookie: `oficina=${counter.sessionId}`,
+    cookie: `oficina=${browser.sessionId}`,
     ...headers,
   })
   listeners.push(listener)
@@ -65,6 +71,30 @@ describe('the staff channel of the event stream', () => {
     await staff.next()
     await shop.notify({ token: 'web-staff-ajeno', title: 'Hola', body: 'solo esto' })
     expect(await tab.next()).toEqual({ event: 'notification', data: { title: 'Hola', body: 'solo esto' } })
+  })
+
+  it.each([
+    { name: 'signed out', end: (member: StaffBrowser) => member.send({ action: 'staff_logout' }) },
+    {
+      name: 'disabled by the owner',
+      end: async (member: StaffBrowser) => {
+        const me = await member.send({ action: 'staff_me' })
+        const accounts = await owner.send({ action: 'staff_accounts' })
+        const listed = accounts.body.value as { id: number; email: string }[]
+        const id = listed.find((account) => account.email === (me.body.value as { email: string }).email)?.id
+        return owner.send({ action: 'staff_save', body: { id, desactivado: true } })
+      },
+    },
+  ])('ends, on every server, once the session that opened it is $name', async ({ name, end }) => {
+    const member = await staffOf(shop, 'tienda', `${name.replace(/\W+/g, '-')}@tienda.example`)
+    const [here, there] = [
+      await staffChannel(shop.url, {}, member),
+      await staffChannel(other.url, {}, member),
+    ]
+    expect((await end(member)).body).toMatchObject({ ok: 1 })
+    await placeCashOrder(shop, customer, 90)
+    for (const listener of [here, there])
+      await expect(listener.next()).rejects.toThrow('the event stream ended')
   })
 
   const refused: {

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { isStaff } from '../access/identity.js'
-import { staffIdentity } from '../access/staff/sessions.js'
+import { sessionLasts, staffIdentity } from '../access/staff/sessions.js'
 import { envelopeText, failed } from '../actions/envelope.js'
 import { STAFF_CHANNEL } from '../actions/announcements.js'
 import { parseQuery } from './query.js'
@@ -64,9 +64,12 @@ export async function eventStreamRoute(server: FastifyInstance, deps: EventDeps)
           : undefined
       if (!identity || !isStaff(identity))
         return refuse(reply, 403, 'the staff channel is for a staff session')
+      const sessionId = sessionIdOf(request) ?? ''
       const stream = openStream(reply, {})
       request.raw.socket.once('end', () => stream.destroy())
-      streams.add(channelToken(STAFF_CHANNEL), stream)
+      // Signing out, a new password or a disabled account ends the stream at its next event.
+      const lasts = () => sessionLasts(deps.engine, sessionId, deps.now().getTime())
+      streams.add(channelToken(STAFF_CHANNEL), stream, lasts)
       return
     }
     const token = keys.ok ? (keys.value.get('token') ?? '') : ''

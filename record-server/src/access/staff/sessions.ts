@@ -3,7 +3,7 @@ import type { JsonObject } from '../../json.js'
 import { PRIVATE_TABLES } from '../../records/privateTables.js'
 import type { Engine, StoredRecord, WriteOps } from '../../store/Engine.js'
 import { NOBODY, type Identity } from '../identity.js'
-import { accountById, lockAccount, saveAccount } from './accounts.js'
+import { accountById, lockAccount, saveAccount, type StaffAccount } from './accounts.js'
 
 /** A session ends after this long unused; each use moves the end on. */
 export const IDLE_MS = 12 * 60 * 60_000
@@ -91,6 +91,23 @@ async function renew(engine: Engine, session: Session, digest: string, now: numb
   })
 }
 
+/** The session and its account while the session lasts and the account may act; undefined otherwise. */
+async function liveSession(
+  engine: Engine,
+  sessionId: string | undefined,
+  now: number,
+): Promise<{ session: Session; account: StaffAccount } | undefined> {
+  const session = sessionId === undefined ? undefined : await sessionById(engine, sessionId)
+  if (!session || ends(session) <= now) return undefined
+  const account = await accountById(engine.reads, session.cuenta)
+  if (!account || account.desactivado || account.clave === '') return undefined
+  return { session, account }
+}
+
+/** Whether a session still lasts, without moving its end on: a stream left open is no use of the session. */
+export const sessionLasts = async (engine: Engine, sessionId: string, now: number): Promise<boolean> =>
+  (await liveSession(engine, sessionId, now)) !== undefined
+
 /**
  * Who a back-office request is, by the session id its cookie holds: nobody when the session has ended, was
  * signed out, or its account is disabled or has no password.
@@ -100,10 +117,9 @@ export async function staffIdentity(
   sessionId: string | undefined,
   now: number,
 ): Promise<Identity> {
-  const session = sessionId === undefined ? undefined : await sessionById(engine, sessionId)
-  if (!sessionId || !session || ends(session) <= now) return NOBODY
-  const account = await accountById(engine.reads, session.cuenta)
-  if (!account || account.desactivado || account.clave === '') return NOBODY
+  const live = await liveSession(engine, sessionId, now)
+  if (!sessionId || !live) return NOBODY
+  const { session, account } = live
   if (now - session.renovada >= RENEW_AFTER_MS && !(await renew(engine, session, digestOf(sessionId), now)))
     return NOBODY
   return {
