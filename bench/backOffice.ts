@@ -15,7 +15,6 @@ const PASSWORD = 'clave de la banca'
 
 /** A staff member's signed-in back office: its cookie and header on every request. */
 interface Desk {
-  url: string
   get(keys: Record<string, string>): Promise<{ total: number; shown: number }>
 }
 
@@ -38,7 +37,6 @@ async function signedInDesk(store: BenchStore, server: Running): Promise<Desk> {
   const cookie = /^oficina=[^;]+/.exec(login.headers.getSetCookie()[0] ?? '')?.[0]
   if (!cookie) throw new Error(`the bench's owner did not sign in: ${await login.text()}`)
   return {
-    url: server.url,
     async get(keys) {
       const query = new URLSearchParams({ db: 'zeltofruit', action: 'page', path: 'producto', ...keys })
       const response = await fetch(`${server.url}/nembra/1.16.6.php?${query}`, {
@@ -57,19 +55,28 @@ interface Timing {
   total: number
 }
 
-/** The median and the 95th percentile of a request's time, in milliseconds, after a warm-up. */
-async function timed(call: () => Promise<{ total: number }>): Promise<Timing> {
-  for (let i = 0; i < WARM_UP; i++) await call()
-  const times: number[] = []
-  let total = 0
-  for (let i = 0; i < SAMPLES; i++) {
-    const start = performance.now()
-    total = (await call()).total
-    times.push(performance.now() - start)
-  }
-  times.sort((a, b) => a - b)
-  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))] ?? 0
+const percentiles = (times: number[], total: number): Timing => {
+  const sorted = [...times].sort((x, y) => x - y)
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
   return { median: at(0.5), p95: at(0.95), total }
+}
+
+/**
+ * The median and the 95th percentile of each side's request time, in milliseconds, after a warm-up. The sides
+ * take turns, so that neither is measured while its server is colder or the machine busier.
+ */
+async function timedInTurns(calls: readonly (() => Promise<{ total: number }>)[]): Promise<Timing[]> {
+  for (let i = 0; i < WARM_UP; i++) for (const call of calls) await call()
+  const times = calls.map((): number[] => [])
+  const totals = calls.map(() => 0)
+  for (let i = 0; i < SAMPLES; i++) {
+    for (const [side, call] of calls.entries()) {
+      const start = performance.now()
+      totals[side] = (await call()).total
+      times[side]?.push(performance.now() - start)
+    }
+  }
+  return times.map((sideTimes, side) => percentiles(sideTimes, totals[side] ?? 0))
 }
 
 /** The word the bench searches for, in the names of one extra category's products: as many in either store. */
@@ -82,11 +89,11 @@ const REQUESTS: Record<string, Record<string, string>> = {
   [`search "${SEARCHED}", by name`]: { search: SEARCHED, sort: 'nombre._value', limit: '50' },
 }
 
-type Figures = Record<string, Timing>
+type Figures = Record<string, [Timing, Timing]>
 
-async function measure(store: BenchStore): Promise<Figures> {
+async function serve(store: BenchStore): Promise<Running> {
   const port = await freePort()
-  const server = await startProcess('node', ['record-server/dist/main.js'], {
+  return startProcess('node', ['record-server/dist/main.js'], {
     port,
     probe: '/app-settings.json',
     env: {
@@ -97,13 +104,26 @@ async function measure(store: BenchStore): Promise<Figures> {
       ...(store.settings.postgresUrl ? { DATABASE_URL: store.settings.postgresUrl } : {}),
     },
   })
+}
+
+/** Each request on a server of either store, in turns: the small store's figures first. */
+async function measure(small: BenchStore, large: BenchStore): Promise<Figures> {
+  const servers: Running[] = []
   try {
-    const desk = await signedInDesk(store, server)
+    const desks: Desk[] = []
+    for (const store of [small, large]) {
+      const server = await serve(store)
+      servers.push(server)
+      desks.push(await signedInDesk(store, server))
+    }
     const figures: Figures = {}
-    for (const [name, keys] of Object.entries(REQUESTS)) figures[name] = await timed(() => desk.get(keys))
+    for (const [name, keys] of Object.entries(REQUESTS)) {
+      const [few, many] = await timedInTurns(desks.map((desk) => () => desk.get(keys)))
+      if (few && many) figures[name] = [few, many]
+    }
     return figures
   } finally {
-    await server.stop()
+    await Promise.all(servers.map((server) => server.stop()))
   }
 }
 
@@ -135,13 +155,14 @@ async function onEngine(
   const small = await nameMangos(await buildStore(10, env))
   const large = await nameMangos(await buildStore(1000, second))
   try {
-    const [few, many] = [await measure(small), await measure(large)]
+    const figures = await measure(small, large)
     console.log(
       `\n${label}: the back office's product table through HTTP, a staff session, ${fmt(SAMPLES)} requests each`,
     )
     for (const name of Object.keys(REQUESTS)) {
-      const [a, b] = [few[name], many[name]]
-      if (!a || !b) continue
+      const pair = figures[name]
+      if (!pair) continue
+      const [a, b] = pair
       const ratio = b.median / a.median
       console.log(`  ${name}`)
       console.log(
