@@ -21,6 +21,8 @@ export interface GeneratedSettings {
   salt: string
   demoCustomer: { email: string; password: string }
   gateway: GatewayKeys
+  /** Seals the staff's second factors in the store (AES-256-GCM): 32 random bytes, base64. */
+  staffKey: string
 }
 
 /** The merchant's identity at the card gateway: the sandbox's generated one, or the shop's production one. */
@@ -160,6 +162,8 @@ export interface Settings {
   filesDir: string
   /** The app's build, served at "/". */
   appDir: string
+  /** The back office's build, served at "/oficina/" when it is there. */
+  backOfficeDir: string
   logLevel: string
   settingsFile: string
   generated: GeneratedSettings
@@ -199,6 +203,8 @@ export const generateGatewayKeys = (): GatewayKeys => ({
   privateKey: `sk_${randomBytes(16).toString('hex')}`,
 })
 
+const generateStaffKey = (): string => randomBytes(32).toString('base64')
+
 export function generateSettings(): GeneratedSettings {
   return {
     guest: { username: pick(LETTERS, 1), digest: randomDigest() },
@@ -206,6 +212,7 @@ export function generateSettings(): GeneratedSettings {
     salt: pick(HEBREW_LETTERS, 6),
     demoCustomer: { email: 'cliente.demo@example.com', password: randomBytes(9).toString('base64url') },
     gateway: generateGatewayKeys(),
+    staffKey: generateStaffKey(),
   }
 }
 
@@ -228,21 +235,32 @@ function isGenerated(value: unknown): value is GeneratedSettings {
     typeof v.salt === 'string' &&
     typeof v.demoCustomer?.email === 'string' &&
     typeof v.demoCustomer.password === 'string' &&
-    isGatewayKeys(v.gateway)
+    isGatewayKeys(v.gateway) &&
+    typeof v.staffKey === 'string' &&
+    Buffer.from(v.staffKey, 'base64').length === 32
   )
 }
 
-/** Folders made before the card gateway get its keys now; keys the operator wrote are never replaced. */
-function addGatewayKeys(settingsFile: string, stored: unknown): unknown {
-  const v = stored as { gateway?: unknown } | null
-  if (typeof v !== 'object' || v === null || v.gateway !== undefined) return stored
-  const completed = { ...v, gateway: generateGatewayKeys() }
+/**
+ * Folders made before the card gateway, or before the staff's key, get those now; keys the operator wrote are
+ * never replaced.
+ */
+function addMissingKeys(settingsFile: string, stored: unknown): unknown {
+  const v = stored as { gateway?: unknown; staffKey?: unknown } | null
+  if (typeof v !== 'object' || v === null || (v.gateway !== undefined && v.staffKey !== undefined))
+    return stored
+  const completed = {
+    ...v,
+    gateway: v.gateway ?? generateGatewayKeys(),
+    staffKey: v.staffKey ?? generateStaffKey(),
+  }
   writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: PRIVATE_FILE })
   return completed
 }
 
 /** The repository's app build, found from this file both in src/ and in dist/. */
 const DEFAULT_APP_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist')
+const DEFAULT_BACK_OFFICE_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../back-office/dist')
 
 /**
  * Every setting, from the environment and the data folder. The data folder and its generated settings are
@@ -259,7 +277,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
   if (created) {
     writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: PRIVATE_FILE })
   }
-  const generated = addGatewayKeys(settingsFile, JSON.parse(readFileSync(settingsFile, 'utf8')))
+  const generated = addMissingKeys(settingsFile, JSON.parse(readFileSync(settingsFile, 'utf8')))
   if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)
 
   return {
@@ -272,6 +290,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       postgresUrl: store?.engine === 'postgres' ? store.url : undefined,
       filesDir: join(dataDir, 'files'),
       appDir: env.APP_DIR ? resolve(env.APP_DIR) : DEFAULT_APP_DIR,
+      backOfficeDir: env.BACK_OFFICE_DIR ? resolve(env.BACK_OFFICE_DIR) : DEFAULT_BACK_OFFICE_DIR,
       logLevel: env.LOG_LEVEL ?? 'info',
       settingsFile,
       generated,

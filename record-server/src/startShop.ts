@@ -1,6 +1,7 @@
 import type { DestinationStream } from 'pino'
 import type { Limit } from './access/limits.js'
 import { RateLimiter, SharedRateLimiter, type RequestCounter } from './access/rateLimit.js'
+import { SecretBox } from './access/staff/secrets.js'
 import { VerificationCache } from './access/verifier.js'
 import { GatewayClient } from './gateway/client.js'
 import { SANDBOX_PREFIX } from './gateway/sandboxRoutes.js'
@@ -108,7 +109,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     merchantId,
     privateKey,
   })
-  const sweeper = new Sweeper(engine, gateway, log, clock)
+  const sweeper = new Sweeper(engine, gateway, log, clock, settings.filesDir)
   const server = await createServer({
     engine,
     cache: new VerificationCache(),
@@ -116,6 +117,9 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     now,
     filesDir: settings.filesDir,
     appDir: settings.appDir,
+    backOfficeDir: settings.backOfficeDir,
+    secrets: new SecretBox(Buffer.from(settings.generated.staffKey, 'base64')),
+    publicUrl: settings.publicUrl,
     log,
     appSettings: appSettings(settings),
     trustProxy: settings.trustProxy,

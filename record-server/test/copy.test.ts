@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Settings } from '../src/settings.js'
+import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { runCommand } from '../src/shop/commands.js'
 import { send } from './support/client.js'
 import { insertOrder, registerCustomer, type Customer } from './support/customers.js'
@@ -83,6 +84,18 @@ async function runsOn(target: string, { customer, orders, resetToken }: Filled):
   // Ids go on after the copied ones, also those of trashed records.
   expect(await insertOrder(shop, customer)).toBe(Math.max(...orders) + 1)
   expect((await fetch(`${shop.url}/nembra/restablecer?token=${resetToken}`)).status).toBe(200)
+  // The back office's counts and words came along.
+  const page = (words: string[]) =>
+    shop?.engine.reads.page('producto', { filters: [], words, desc: false, offset: 0, limit: 100 })
+  expect((await page([]))?.total).toBe(DEMO_RECORDS.producto?.length)
+  const mangos = await page(['mango'])
+  expect(
+    mangos?.records.map((r) => (JSON.parse(r.json) as { nombre: { _value: string } }).nombre._value),
+  ).toEqual(
+    DEMO_RECORDS.producto
+      ?.map((p) => (p.nombre as { _value: string })._value)
+      .filter((n) => /mango/i.test(n)),
+  )
   // The outbox counts on after the copied mails: a new one is queued and delivered, the old ones not again.
   const before = (await outboxMails(shop.settings.outboxDir)).length
   const again = await send(shop.url, {

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INDEXED_FIELDS } from '../src/records/indexes.js'
+import { SHOP_SCHEMA } from '../src/records/shopStore.js'
+import type { PageQuery } from '../src/store/Engine.js'
 import { SqliteEngine } from '../src/store/sqlite/engine.js'
 import { countLoopTurns } from './support/turns.js'
 
@@ -77,6 +79,43 @@ describe('filters', () => {
       }),
     ).rejects.toThrow('midway')
     expect(JSON.parse((await engine.reads.record('producto', 1))?.json ?? '{}')).not.toHaveProperty('roto')
+  })
+})
+
+describe('pages', () => {
+  const page = (query: Partial<PageQuery>): PageQuery => ({
+    filters: [],
+    words: [],
+    desc: false,
+    offset: 0,
+    limit: 50,
+    ...query,
+  })
+  let pages: SqliteEngine
+  beforeAll(() => {
+    pages = new SqliteEngine({ file: join(dir, 'pages.sqlite'), ...SHOP_SCHEMA })
+  })
+  afterAll(() => pages.close())
+
+  it.each(SHOP_SCHEMA.sortedFields)(
+    'the whole of $table by $field, either way, is read off its index, with no sort',
+    (sort) => {
+      for (const desc of [false, true]) {
+        const plan = pages.pagePlan(sort.table, page({ sort, desc })).join('\n')
+        expect(plan).toMatch(/USING INDEX records_sort_/)
+        expect(plan).not.toMatch(/TEMP B-TREE/)
+      }
+    },
+  )
+
+  it('a search reads the records of its words, not the table', () => {
+    const nombre = SHOP_SCHEMA.sortedFields.find((f) => f.table === 'producto' && f.field[0] === 'nombre')
+    for (const words of [['man'], ['man', 'ata']]) {
+      const plan = pages.pagePlan('producto', page({ words, sort: nombre })).join('\n')
+      expect(plan).toMatch(/SEARCH record_words USING PRIMARY KEY \(tbl=\? AND word>\? AND word<\?\)/)
+      expect(plan).toMatch(/SEARCH records USING INDEX records_live \(tbl=\? AND id=\?\)/)
+      expect(plan).not.toMatch(/SCAN records/)
+    }
   })
 })
 

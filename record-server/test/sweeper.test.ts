@@ -108,7 +108,13 @@ describe('the sweeper', () => {
     later(61)
     const { merchantId, privateKey } = shop.settings.generated.gateway
     const gateway = new GatewayClient({ apiUrl: () => `${shop.url}/gateway-sandbox`, merchantId, privateKey })
-    const other = new Sweeper(shop.engine, gateway, createLogger('silent'), () => clock.getTime())
+    const other = new Sweeper(
+      shop.engine,
+      gateway,
+      createLogger('silent'),
+      () => clock.getTime(),
+      shop.settings.filesDir,
+    )
     const reports = await Promise.all([shop.sweep(), other.sweep()])
     expect(reports.reduce((sum, report) => sum + report.orders, 0)).toBe(9)
     expect(reports.reduce((sum, report) => sum + report.registrations, 0)).toBe(3)

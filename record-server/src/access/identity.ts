@@ -4,7 +4,25 @@ import type { ReadOps, UserCredential } from '../store/Engine.js'
 import { forgive, overLimit, tooManyText, withinLimit, type Limit } from './limits.js'
 import type { Verdict, VerificationCache } from './verifier.js'
 
-/** Who sends a request, as proved by its `userpath`, `username` and `password`. */
+/** The roles of the shop's staff: the owner, the shop's counter, the drivers. */
+export type StaffRole = 'dueño' | 'tienda' | 'reparto'
+
+export const STAFF_ROLES: readonly StaffRole[] = ['dueño', 'tienda', 'reparto']
+
+/** A member of the staff, signed in with a session of the back office. */
+export interface StaffMember {
+  /** The staff account's id. */
+  account: number
+  email: string
+  nombre: string
+  /** The session's record id. */
+  session: number
+}
+
+/**
+ * Who sends a request, as proved by its `userpath`, `username` and `password`, or, from the back office, by
+ * its session cookie.
+ */
 export type Identity =
   | { role: 'none' }
   | { role: 'guest' }
@@ -12,8 +30,13 @@ export type Identity =
   | { role: 'customer'; id: number; digest: string }
   /** A customer just inserted by registration, signed in with its single-use initial digest. */
   | { role: 'new-customer'; id: number; digest: string }
+  | { role: StaffRole; staff: StaffMember }
 
 export type Role = Identity['role']
+
+export type StaffIdentity = Extract<Identity, { staff: StaffMember }>
+
+export const isStaff = (identity: Identity): identity is StaffIdentity => 'staff' in identity
 
 export interface Credentials {
   userpath: string | undefined

@@ -14,6 +14,21 @@ export type ActionName =
   | 'table_insert'
   | GatewayAction
   | 'phpmailer'
+  | 'page'
+  | StaffAction
+
+/** The back office's own actions, which act as its staff session. */
+export type StaffAction =
+  | 'staff_me'
+  | 'staff_logout'
+  | 'staff_password'
+  | 'staff_totp_start'
+  | 'staff_totp_confirm'
+  | 'staff_totp_remove'
+  | 'staff_accounts'
+  | 'staff_save'
+  | 'audit'
+  | 'upload_picture'
 
 export type GatewayAction =
   'openpay_register' | 'openpay_charge' | 'openpay_delete_card' | 'openpay_subscription_cancel'
@@ -27,6 +42,7 @@ type Shape =
   | { kind: 'whole-record' }
   | { kind: 'exact-filter'; field: string }
   | { kind: 'member'; id: number; path: string }
+  | { kind: 'within'; id: number; path: string }
 
 interface Rule {
   roles: readonly Role[]
@@ -39,6 +55,13 @@ interface Rule {
 const ANY: Shape = { kind: 'any' }
 const BROWSERS: readonly Role[] = ['guest', 'customer']
 const ORDERS = ['pedido', 'pedido_semanal']
+const STAFF: readonly Role[] = ['dueño', 'tienda', 'reparto']
+/** The owner and the shop's counter; drivers see only their route sheet. */
+const SHOP_STAFF: readonly Role[] = ['dueño', 'tienda']
+const STAFF_READS: readonly ActionName[] = ['get', 'multiget', 'page']
+/** Staff never unset: a withdrawn record stays stored, so past orders stay readable. */
+const STAFF_WRITES: readonly ActionName[] = ['set', 'update', 'table_insert', 'trash']
+const EARNING_RATE: Shape = { kind: 'member', id: 1, path: 'configuracion.p_puntos_zelto._value' }
 const GATEWAY_ACTIONS: readonly GatewayAction[] = [
   'openpay_register',
   'openpay_charge',
@@ -96,6 +119,52 @@ export const ACCESS: readonly Rule[] = [
   },
   // A customer's mail names no record.
   { roles: ['customer'], tables: [], actions: ['phpmailer'], reach: 'all', shape: ANY },
+
+  // The staff, as the back office signs them in.
+  {
+    roles: SHOP_STAFF,
+    tables: [...CATALOGUE_TABLES, 'codigo_descuento'],
+    actions: [...STAFF_READS, ...STAFF_WRITES],
+    reach: 'all',
+    shape: ANY,
+  },
+  {
+    roles: SHOP_STAFF,
+    tables: ['admin'],
+    actions: ['get', 'set', 'update'],
+    reach: 'all',
+    shape: EARNING_RATE,
+  },
+  {
+    roles: ['dueño'],
+    tables: ['admin'],
+    actions: ['get', 'set', 'update'],
+    reach: 'all',
+    shape: { kind: 'within', id: 1, path: 'configuracion' },
+  },
+  { roles: SHOP_STAFF, tables: [...ORDERS, 'cliente'], actions: STAFF_READS, reach: 'all', shape: ANY },
+  {
+    roles: STAFF,
+    tables: [],
+    actions: [
+      'staff_me',
+      'staff_logout',
+      'staff_password',
+      'staff_totp_start',
+      'staff_totp_confirm',
+      'staff_totp_remove',
+    ],
+    reach: 'all',
+    shape: ANY,
+  },
+  {
+    roles: ['dueño'],
+    tables: [],
+    actions: ['staff_accounts', 'staff_save', 'audit'],
+    reach: 'all',
+    shape: ANY,
+  },
+  { roles: SHOP_STAFF, tables: [], actions: ['upload_picture'], reach: 'all', shape: ANY },
 ]
 
 /** Members that only the server writes: kept from the stored record on every write, never written alone. */
@@ -137,6 +206,9 @@ export function touchesServerMember(table: string, target: readonly string[], ro
   return keptMembers(table, target, role).some((kept) => startsWith(target, kept))
 }
 
+const memberPath = (path: Extract<RecordPath, { form: 'record' }>): string =>
+  path.members.map((m) => (m.kind === 'member' ? m.name : '')).join('.')
+
 function fits(shape: Shape, path: RecordPath): boolean {
   switch (shape.kind) {
     case 'any':
@@ -150,11 +222,11 @@ function fits(shape: Shape, path: RecordPath): boolean {
         path.filters[0]?.field.join('.') === shape.field
       )
     case 'member':
-      return (
-        path.form === 'record' &&
-        path.id === shape.id &&
-        path.members.map((m) => (m.kind === 'member' ? m.name : '')).join('.') === shape.path
-      )
+      return path.form === 'record' && path.id === shape.id && memberPath(path) === shape.path
+    case 'within': {
+      const members = path.form === 'record' && path.id === shape.id ? memberPath(path) : undefined
+      return members !== undefined && (members === shape.path || members.startsWith(`${shape.path}.`))
+    }
   }
 }
 

@@ -1,11 +1,22 @@
+import { STAFF_ROLES, type Role } from '../access/identity.js'
 import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import type { RecordPath } from '../grammar/ast.js'
+import { TABLES } from '../records/tables.js'
 import type { WriteOps } from '../store/Engine.js'
 import { noteOpened, OPENED_TABLES } from '../sweeper/openRecords.js'
+import { announceChange, announceInsert, announceWithdrawal } from './announcements.js'
+import { CHECKED_TABLES, checkStaffChange, checkStaffInsert } from './catalogueChecks.js'
 import type { Envelope } from './envelope.js'
 import { dropLogin, registrationLimit, saveLogin, singleUseLogin } from './logins.js'
 import { checkSubstitutions, settleOrder, settleWeeklyPause, worthWrittenWhole } from './orders.js'
 import { creditBalance, lowerBalance, withdrawOrder } from './points.js'
+import {
+  auditChange,
+  auditInsert,
+  auditWithdrawal,
+  picturesOfChange,
+  picturesOfInsert,
+} from './staffWrites.js'
 import { subscribeWeeklyOrder } from './subscriptions.js'
 import type {
   ChangeAction,
@@ -21,13 +32,22 @@ import type {
 const ORDERS = ['pedido', 'pedido_semanal']
 const BALANCE = 'cliente.puntos_zelto._value'
 const WITHDRAWALS: readonly WithdrawAction[] = ['unset', 'trash']
+const CHANGES: readonly ChangeAction[] = ['set', 'update', 'inc']
+const STAFF = STAFF_ROLES
 
 /**
- * What else a write checks or does, by table or member path. A write runs every row that names its action
- * and path, in this order: `check` before its transaction, `inTransaction` (`onInsert`, `onWithdraw`) inside
- * it, `afterCommit` once it is stored.
+ * What else a write checks or does, by table or member path. A write runs every row that names its action,
+ * its path and its writer, in this order: `check` before its transaction, `inTransaction` (`onInsert`,
+ * `onWithdraw`) inside it, `afterCommit` once it is stored. The rows that may refuse come before those that
+ * keep what was done, which come last.
  */
 export const WRITE_EFFECTS: readonly WriteEffect[] = [
+  // A record the staff write is one the app can show: prices, units, categories, codes, addresses.
+  { on: CHECKED_TABLES, actions: ['set', 'update'], by: STAFF, inTransaction: checkStaffChange },
+  { on: CHECKED_TABLES, actions: ['table_insert'], by: STAFF, onInsert: checkStaffInsert },
+  // An uploaded picture is kept while a record names it.
+  { on: CHECKED_TABLES, actions: ['set', 'update'], by: STAFF, inTransaction: picturesOfChange },
+  { on: CHECKED_TABLES, actions: ['table_insert'], by: STAFF, onInsert: picturesOfInsert },
   // The points balance: a write may only lower it; an "inc" uses up what placed orders earned.
   { on: BALANCE, actions: ['set', 'update'], inTransaction: lowerBalance },
   // Sign-in data: the customer's user entry is its login, made single-use at registration, gone with it.
@@ -49,6 +69,14 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   { on: 'pedido_semanal', actions: WITHDRAWALS, onWithdraw: queueCancel, afterCommit: cancelAtGateway },
   // The sweeper looks, once their hour has passed, at records that were inserted and never completed.
   { on: OPENED_TABLES, actions: ['table_insert'], onInsert: noteInsert },
+  // The staff's channel hears of every order there is, new or changed, as soon as it is stored.
+  { on: ORDERS, actions: CHANGES, inTransaction: announceChange },
+  { on: ORDERS, actions: ['table_insert'], onInsert: announceInsert },
+  { on: ORDERS, actions: WITHDRAWALS, onWithdraw: announceWithdrawal },
+  // Every staff write leaves its audit entry, in its own transaction.
+  { on: TABLES, actions: CHANGES, by: STAFF, inTransaction: auditChange },
+  { on: TABLES, actions: ['table_insert'], by: STAFF, onInsert: auditInsert },
+  { on: TABLES, actions: WITHDRAWALS, by: STAFF, onWithdraw: auditWithdrawal },
 ]
 
 /** The subscription of a withdrawn weekly order is noted in the withdrawal, to be cancelled at the gateway. */
@@ -66,9 +94,10 @@ async function noteInsert(tx: WriteOps, { table, id, created }: Insertion): Prom
   await noteOpened(tx, table, id, created)
 }
 
-/** Whether a row names this action and path: its table, or exactly its member path. */
-function names(effect: WriteEffect, action: string, path: RecordPath): boolean {
+/** Whether a row names this action, path and writer: its table, or exactly its member path. */
+function names(effect: WriteEffect, action: string, path: RecordPath, role: Role): boolean {
   if (!(effect.actions as readonly string[]).includes(action)) return false
+  if (effect.by && !effect.by.includes(role)) return false
   const members = path.form === 'record' ? path.members.map((member) => member.name) : []
   if (effect.whole && members.length > 0) return false
   const keys: readonly string[] = typeof effect.on === 'string' ? [effect.on] : effect.on
@@ -78,11 +107,11 @@ function names(effect: WriteEffect, action: string, path: RecordPath): boolean {
 }
 
 // Each row's actions are of one kind only, so the rows that name an action are of that action's kind.
-export const changeEffects = (action: ChangeAction, path: RecordPath): ChangeEffect[] =>
-  WRITE_EFFECTS.filter((effect): effect is ChangeEffect => names(effect, action, path))
+export const changeEffects = (action: ChangeAction, path: RecordPath, role: Role): ChangeEffect[] =>
+  WRITE_EFFECTS.filter((effect): effect is ChangeEffect => names(effect, action, path, role))
 
-export const insertEffects = (path: RecordPath): InsertEffect[] =>
-  WRITE_EFFECTS.filter((effect): effect is InsertEffect => names(effect, 'table_insert', path))
+export const insertEffects = (path: RecordPath, role: Role): InsertEffect[] =>
+  WRITE_EFFECTS.filter((effect): effect is InsertEffect => names(effect, 'table_insert', path, role))
 
-export const withdrawEffects = (action: WithdrawAction, path: RecordPath): WithdrawEffect[] =>
-  WRITE_EFFECTS.filter((effect): effect is WithdrawEffect => names(effect, action, path))
+export const withdrawEffects = (action: WithdrawAction, path: RecordPath, role: Role): WithdrawEffect[] =>
+  WRITE_EFFECTS.filter((effect): effect is WithdrawEffect => names(effect, action, path, role))

@@ -16,9 +16,18 @@ export interface Envelope {
   doc_id?: number
   user?: Json
   card_token?: string
+  /** With a page: how many records the query selects. */
+  total?: number
+  /** With a refused staff write: the field that made it so, for the back office to show its message beside. */
+  field?: string
+  /** With a staff sign-in whose password was right: the account asks for its second factor's code too. */
+  code_needed?: true
 }
 
 export const failed = (message: string): Envelope => ({ err: true, message })
+
+/** A refusal because of one field of what was sent. */
+export const failedAt = (field: string, message: string): Envelope => ({ err: true, message, field })
 
 export const accessDenied = (): Envelope => ({
   value: { _class: '_access_denied' },

@@ -4,8 +4,7 @@ import type { Filter } from '../grammar/ast.js'
 import { select } from '../store/documents.js'
 import type { FilterScope, ReadOps, StoredRecord } from '../store/Engine.js'
 import { accessDenied, failed, RawJson, tooMany, type Envelope } from './envelope.js'
-import { presentRecord, presentRecords, withProvenDigest } from './present.js'
-import { parseRecord } from '../records/parse.js'
+import { presentDocument, presentRecord, presentRecords } from './present.js'
 import type { Action } from './request.js'
 import { target, valueOf } from './target.js'
 
@@ -15,7 +14,7 @@ const scopeFor = (reach: 'all' | 'self' | 'owned', id: number): FilterScope =>
 /** Records are read this many at a time, so that a listing stops as soon as its reply is over the cap. */
 const PAGE = 200
 
-const overCap = (maxBytes: number): Envelope =>
+export const overCap = (maxBytes: number): Envelope =>
   failed(`the reply would be over ${Math.floor(maxBytes / 1024)} KiB; ask for fewer records`)
 
 /** Adds records to a listing while it stays within the cap; false once it would not. */
@@ -75,8 +74,7 @@ export const get: Action = async ({ engine, identity, tables, clientAddress, lim
     return record || reach !== 'all' ? accessDenied() : failed(`there is no record ${table}(${id})`)
   }
   if (members.length === 0) return { value: presentRecord(record, identity) }
-  const doc = parseRecord(record)
-  const member = select(table === 'cliente' ? withProvenDigest(doc, identity) : doc, members)
+  const member = select(presentDocument(record, identity), members)
   return member.ok ? { value: member.value } : failed(member.error)
 }
 

@@ -1,4 +1,5 @@
 import type { Identity } from '../access/identity.js'
+import type { SecretBox } from '../access/staff/secrets.js'
 import type { VerificationCache } from '../access/verifier.js'
 import type { Limits } from '../access/limits.js'
 import type { Json, JsonObject } from '../json.js'
@@ -17,6 +18,15 @@ export interface ActionRequest {
   keys: ReadonlyMap<string, string>
   /** The POST body, when there is one. */
   body: JsonObject | undefined
+  /** A picture sent as the POST body itself, with its content type. */
+  picture: { type: string; data: Buffer } | undefined
+}
+
+/** A back-office request's session cookie, and what the reply's cookie is to be. */
+export interface BackOffice {
+  sessionId: string | undefined
+  /** The reply's cookie gets this new session id; undefined: the cookie goes. */
+  setSession(sessionId: string | undefined): void
 }
 
 /** What the mail actions need of the shop. */
@@ -41,6 +51,12 @@ export interface ActionContext {
   clientAddress: string
   limits: Limits
   sizes: SizeLimits
+  /** Set for a request of the back office: one with its header. */
+  backOffice: BackOffice | undefined
+  /** Seals the staff's second factors. */
+  secrets: SecretBox
+  /** The file store's folder, where uploaded pictures go. */
+  filesDir: string
 }
 
 export type Action = (context: ActionContext, request: ActionRequest) => Promise<Envelope>

@@ -18,7 +18,7 @@ const withdraw =
     if (path.members.length > 0) return failed(`${action} takes a whole record`)
     const reach = reachOf(identity, action, path)
     if (reach === undefined) return refused()
-    const effects = withdrawEffects(action, path)
+    const effects = withdrawEffects(action, path, identity.role)
     let withdrawn: Withdrawal | undefined
     const reply = await engine.write(async (tx): Promise<Envelope> => {
       const locked = await lockCovered(tx, path, reach, identity)

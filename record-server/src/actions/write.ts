@@ -49,7 +49,7 @@ async function changeRecord(
   if (path.members.length > 0 && touchesServerMember(path.table, names(path), identity.role)) {
     return failed(`${names(path).join('.')} is written only by the server`)
   }
-  const effects = changeEffects(action, path)
+  const effects = changeEffects(action, path, identity.role)
   for (const { check } of effects) {
     const refusal = await check?.(context, path)
     if (refusal) return refusal

@@ -1,3 +1,4 @@
+import type { Role } from '../access/identity.js'
 import type { RecordPath } from '../grammar/ast.js'
 import type { Json, JsonObject } from '../json.js'
 import type { StoredRecord, WriteOps } from '../store/Engine.js'
@@ -49,8 +50,11 @@ type Check = (context: ActionContext, path: RecordPath) => Promise<Envelope | un
 /** Work in the write's transaction; a refusal is answered, and is given before anything was written. */
 type InTransaction<Scene> = (tx: WriteOps, scene: Scene) => Promise<Envelope | undefined>
 
-/** The transaction's work of an insert, made ready before it when that is slow (a verifier). */
-export type InsertStep = (tx: WriteOps, insertion: Insertion) => Promise<void>
+/**
+ * The transaction's work of an insert, before the record is stored, made ready before the transaction when
+ * that is slow (a verifier); a refusal is answered, and is given before anything was written.
+ */
+export type InsertStep = (tx: WriteOps, insertion: Insertion) => Promise<Envelope | undefined | void>
 
 /** A table ("cliente"), or a member path in one ("cliente.puntos_zelto._value"). */
 type EffectKey = string
@@ -60,6 +64,8 @@ interface Row<Action> {
   actions: readonly Action[]
   /** Only a write of the whole record. */
   whole?: true
+  /** Only a write by one of these; unset, by anybody. */
+  by?: readonly Role[]
   check?: Check
 }
 

@@ -14,6 +14,8 @@ import type { ConnectionSettings, GatewayKeys, TrustProxy } from '../settings.js
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
+import { BACK_OFFICE_ADDRESS, backOfficeFiles } from './backOfficeFiles.js'
+import { acceptPictures, isPicture } from './pictureUpload.js'
 import { FILE_STORE, fileStore } from './files.js'
 import { capConnections, checkingInterval } from './connections.js'
 import { isProxy, trustProxyOption } from './proxies.js'
@@ -23,8 +25,9 @@ import { resetPage } from './reset.js'
 export const BODY_LIMIT = 1024 * 1024
 
 export interface ServerOptions extends EndpointDeps {
-  filesDir: string
   appDir: string
+  /** The back office's build, served at "/oficina/" when it is there. */
+  backOfficeDir: string
   log: FastifyBaseLogger
   /** What the served app reads at start. */
   appSettings: object
@@ -103,6 +106,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       done(Object.assign(new Error('the body is not JSON'), { statusCode: 400 }), undefined)
     }
   })
+  acceptPictures(server, options)
 
   server.setErrorHandler((error: HttpError, request, reply) => {
     const status =
@@ -112,7 +116,9 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     if (status === 500) request.log.error({ err: error }, 'request failed')
     const message =
       status === 413
-        ? 'the body is over 1 MiB'
+        ? isPicture(request)
+          ? 'a picture is at most 10 MB'
+          : 'the body is over 1 MiB'
         : status === 500
           ? 'the server could not answer'
           : error.message
@@ -139,11 +145,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   server.post(DATA_ENDPOINT, endpoint)
   server.get(`${FILE_STORE}*`, fileStore(options.filesDir))
   await resetPage(server, { ...options, salt: options.mail.salt })
-  await eventStreamRoute(server, options.streams)
+  await eventStreamRoute(server, options)
   if (options.sandbox) await sandboxRoutes(server, { ...options, keys: options.sandbox })
   server.get(APP_SETTINGS_PATH, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send(options.appSettings),
   )
+
+  await backOfficeFiles(server, options.backOfficeDir)
 
   // The app's files as built; its page, with its settings in it, for every address that names no file.
   const page = appPage(options.appDir, options.appSettings)
@@ -151,7 +159,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     await server.register(fastifyStatic, { root: options.appDir, wildcard: false, index: false })
   }
   server.setNotFoundHandler(async (request, reply) => {
-    if (request.method === 'GET' && !request.url.startsWith('/nembra/') && page !== undefined) {
+    const app = !request.url.startsWith('/nembra/') && !BACK_OFFICE_ADDRESS.test(request.url)
+    if (request.method === 'GET' && app && page !== undefined) {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
     }
     return reply

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { JsonObject } from '../json.js'
 import type { NotificationOps, QueuedNotification } from '../store/Engine.js'
 import type { PhoneChannel } from './cloudMessaging.js'
-import { isWebToken } from './sender.js'
+import { isChannelToken, isWebToken } from './sender.js'
 import type { EventStreams } from './streams.js'
 
 /** How often the queue is looked at: notifications that other processes queue arrive within this time. */
@@ -56,7 +56,7 @@ export class PushWorker {
       const batch = await this.queue.notificationsAfter(this.seen, BATCH)
       const last = batch.at(-1)
       if (!last) return
-      const phones = batch.filter((notification) => !isWebToken(notification.token))
+      const phones = batch.filter(({ token }) => !isWebToken(token) && !isChannelToken(token))
       const claimed =
         phones.length === 0
           ? new Set<number>()
@@ -66,7 +66,10 @@ export class PushWorker {
                 this.now(),
               ),
             )
-      for (const notification of batch) if (isWebToken(notification.token)) this.toStreams(notification)
+      for (const notification of batch) {
+        if (isWebToken(notification.token)) this.toStreams(notification)
+        else if (isChannelToken(notification.token)) this.toChannel(notification)
+      }
       this.seen = last.id
       await Promise.all(phones.filter(({ id }) => claimed.has(id)).map((n) => this.toPhone(n)))
     }
@@ -76,6 +79,10 @@ export class PushWorker {
     const event: JsonObject = data === undefined ? { title, body } : { title, body, data }
     if (this.streams.send(token, 'notification', event) === 0)
       this.log.debug({ notification: id }, 'no event stream listens for this device: notification dropped')
+  }
+
+  private toChannel({ token, title, body }: QueuedNotification): void {
+    this.streams.send(token, title, JSON.parse(body) as JsonObject)
   }
 
   private async toPhone(notification: QueuedNotification): Promise<void> {

@@ -1,4 +1,5 @@
 import type { IndexedField } from '../store/Engine.js'
+import { PRIVATE_TABLES } from './privateTables.js'
 
 /** Every field path that the app, the weekly job or the server itself filters by ("_id" is the key itself), so none scans. */
 export const INDEXED_FIELDS: readonly IndexedField[] = [
@@ -10,6 +11,16 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: 'pedido_semanal', field: ['cliente', 'id'] },
   { table: 'pedido_semanal', field: ['estado', '_value'] },
   { table: 'pedido_semanal', field: ['dia', '_value'] },
+  // The back office filters products by availability.
+  { table: 'producto', field: ['disponibilidad', '_value'] },
+  { table: PRIVATE_TABLES.staff, field: ['email'] },
+  { table: PRIVATE_TABLES.sessions, field: ['digest'] },
+  { table: PRIVATE_TABLES.links, field: ['digest'] },
+  { table: PRIVATE_TABLES.audit, field: ['quien'] },
+  { table: PRIVATE_TABLES.audit, field: ['tabla'] },
+  { table: PRIVATE_TABLES.audit, field: ['registro'] },
+  { table: PRIVATE_TABLES.audit, field: ['dia'] },
+  { table: PRIVATE_TABLES.pictures, field: ['nombre'] },
   // Looked up on every card order: without an index each lookup reads every charge there has been.
   { table: '_gateway_charge', field: ['order'] },
   { table: '_sandbox_token', field: ['id'] },

@@ -6,6 +6,7 @@ import { openEngine, SHOP_SCHEMA } from '../records/shopStore.js'
 import { copyStore } from '../store/transfer/copy.js'
 import { addMessage } from './messages.js'
 import { seedShop } from './seed.js'
+import { STAFF_HELP, staffCommand } from './staff.js'
 import { askWeeklyOrders, dateAfter, weekdayOf } from './weekly.js'
 
 const HELP = `Zelto Fruit shop tools: npm run shop -- <command>
@@ -16,6 +17,7 @@ const HELP = `Zelto Fruit shop tools: npm run shop -- <command>
                                      (default: today plus WEEKLY_LEAD_DAYS, 2 unless set) and notify them;
                                      those skipped or paused for that date are left out
   message <e-mail> <subject> <text>  add a message to the inbox of the customer with that e-mail
+${STAFF_HELP}
   migrate                            create the store's tables and indexes, or bring them up to date
   copy --from <store> --to <store>   copy a whole shop into an empty store; a store is sqlite:<file> or
                                      postgres://…; stop the shop's servers first
@@ -96,6 +98,9 @@ const message: Command = async (args, { engine, out, now }) => {
   return 0
 }
 
+const staff: Command = (args, { settings, engine, out, now }) =>
+  staffCommand(args, { settings, engine, out, now: now() })
+
 const migrate: Command = async (_args, { settings, out }) => {
   const address = settings.postgresUrl
     ? ({ engine: 'postgres', url: settings.postgresUrl } as const)
@@ -138,6 +143,7 @@ const COMMANDS: ReadonlyMap<string, Command> = new Map([
   ['seed', seed],
   ['weekly', weekly],
   ['message', message],
+  ['staff', staff],
   ['migrate', migrate],
 ])
 

@@ -48,6 +48,38 @@ export interface IndexedField {
   field: readonly FieldStep[]
 }
 
+/** A field that the back office sorts a table by; the engines keep an index for each. */
+export interface SortedField {
+  table: string
+  field: readonly FieldStep[]
+  /** How values compare: texts by their characters, numbers by their value, false before true. */
+  kind: 'text' | 'number' | 'flag'
+}
+
+/** The fields of a table whose words a search looks at; the engines keep an index of those words. */
+export interface SearchedFields {
+  table: string
+  fields: readonly (readonly FieldStep[])[]
+}
+
+/** A page of a table's records as the back office lists them: filtered, searched, sorted and counted. */
+export interface PageQuery {
+  filters: readonly FieldFilter[]
+  /** Each of these must begin a word of the record's searched fields (words as `wordsOf` makes them). */
+  words: readonly string[]
+  /** Unset: by id. Ties go by id, in the same direction. */
+  sort?: SortedField
+  desc: boolean
+  offset: number
+  limit: number
+}
+
+export interface Page {
+  records: StoredRecord[]
+  /** How many records the query selects, on every page. */
+  total: number
+}
+
 /** A mail waiting in the outbox: kept until a transport has taken it. */
 export interface NewMail {
   to: string[]
@@ -90,6 +122,8 @@ export interface ReadOps {
     scope: FilterScope,
     page?: FilterPage,
   ): Promise<StoredRecord[]>
+  /** One page of the records that match, and how many match; the template row is never among them. */
+  page(table: string, query: PageQuery): Promise<Page>
   credentials(table: string, record: number): Promise<UserCredential[]>
   credentialByUsername(table: string, username: string): Promise<UserCredential | undefined>
   tables(): Promise<string[]>

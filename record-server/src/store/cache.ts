@@ -1,4 +1,12 @@
-import type { FieldFilter, FilterPage, FilterScope, ReadOps, StoredRecord } from './Engine.js'
+import type {
+  FieldFilter,
+  FilterPage,
+  FilterScope,
+  Page,
+  PageQuery,
+  ReadOps,
+  StoredRecord,
+} from './Engine.js'
 
 /** Reads that also tell a table's version, which every committed change of the table raises. */
 export interface VersionedReads extends ReadOps {
@@ -54,6 +62,11 @@ export class CachedReads implements ReadOps {
     return this.kept(table, `filter ${JSON.stringify([filters, scope, page])}`, () =>
       this.reads.filter(table, filters, scope, page),
     )
+  }
+
+  // Pages are the staff's, who want what is stored now; and a table's pages are too many to keep.
+  page(table: string, query: PageQuery): Promise<Page> {
+    return this.reads.page(table, query)
   }
 
   credentials(...args: Parameters<ReadOps['credentials']>) {

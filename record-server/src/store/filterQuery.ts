@@ -21,17 +21,16 @@ export interface FilterDialect {
   columns: string
 }
 
-/** The SELECT of a filter chain. The table goes into the SQL text so that the partial indexes of its fields apply. */
-export function filterQuery(
+/** The WHERE clauses of a filter chain, its parameters pushed into `params` as they are placed. */
+export function filterClauses(
   dialect: FilterDialect,
   table: string,
   filters: readonly FieldFilter[],
   scope: FilterScope,
   indexed: ReadonlySet<string>,
-  page?: FilterPage,
-): { sql: string; params: unknown[] } {
+  params: unknown[],
+): string[] {
   const clauses = [`tbl = ${quoted(checkedName(table))}`, dialect.notTrashed, 'id > 0']
-  const params: unknown[] = []
   const param = (value: unknown) => dialect.placeholder(params.push(value))
   for (const { field, text } of filters) {
     if (field.length === 1 && field[0] === '_id') {
@@ -46,8 +45,22 @@ export function filterQuery(
   }
   if (scope.owner !== undefined) clauses.push(`owner = ${param(scope.owner)}`)
   if (scope.id !== undefined) clauses.push(`id = ${param(scope.id)}`)
-  if (page !== undefined) clauses.push(`id > ${param(page.after)}`)
-  const limit = page === undefined ? '' : ` LIMIT ${param(page.size)}`
+  return clauses
+}
+
+/** The SELECT of a filter chain. The table goes into the SQL text so that the partial indexes of its fields apply. */
+export function filterQuery(
+  dialect: FilterDialect,
+  table: string,
+  filters: readonly FieldFilter[],
+  scope: FilterScope,
+  indexed: ReadonlySet<string>,
+  page?: FilterPage,
+): { sql: string; params: unknown[] } {
+  const params: unknown[] = []
+  const clauses = filterClauses(dialect, table, filters, scope, indexed, params)
+  if (page !== undefined) clauses.push(`id > ${dialect.placeholder(params.push(page.after))}`)
+  const limit = page === undefined ? '' : ` LIMIT ${dialect.placeholder(params.push(page.size))}`
   return {
     sql: `SELECT ${dialect.columns} FROM records WHERE ${clauses.join(' AND ')} ORDER BY id${limit}`,
     params,

@@ -6,6 +6,7 @@ import { chargedCentavos } from '../orders/charges.js'
 import { importeOf } from '../orders/importe.js'
 import type { Engine, WriteOps } from '../store/Engine.js'
 import { dropNote, lockNote, openedBefore, OPENED_TABLES, type OpenedTable } from './openRecords.js'
+import { sweepPictures } from './pictures.js'
 
 /** An inserted record that its client has not completed within this time is not going to be. */
 export const LEFT_FOR_MS = 60 * 60_000
@@ -20,6 +21,8 @@ export interface SweepReport {
   registrations: number
   /** Subscriptions of withdrawn weekly orders that the gateway confirmed cancelled. */
   cancellations: number
+  /** Uploaded pictures that no record had named for a day. */
+  pictures: number
 }
 
 /** An order noted at its insert, once its hour is over: removed unless it was completed or charged. */
@@ -49,7 +52,8 @@ async function sweepRegistration(tx: WriteOps, id: number, now: number): Promise
 
 /**
  * Removes what failures left behind: an order or weekly order inserted and never completed, a customer whose
- * registration never finished; and cancels at the gateway the subscriptions of withdrawn weekly orders. Runs at
+ * registration never finished, a picture uploaded that no record names; and cancels at the gateway the
+ * subscriptions of withdrawn weekly orders. Runs at
  * start and every few minutes, on every instance: each record is dealt with in a transaction of its own that
  * locks it, so two sweepers never remove one twice.
  */
@@ -63,6 +67,8 @@ export class Sweeper {
     private readonly gateway: GatewayClient,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number,
+    /** The file store, where uploaded pictures are. */
+    private readonly filesDir: string,
   ) {}
 
   start(): void {
@@ -80,7 +86,7 @@ export class Sweeper {
   private async sweepAndSchedule(): Promise<void> {
     try {
       const report = await this.sweep()
-      if (report.orders + report.registrations + report.cancellations > 0) this.log.info(report, 'swept')
+      if (Object.values(report).some((count) => count > 0)) this.log.info(report, 'swept')
     } catch (error) {
       this.log.warn({ err: error }, 'sweep failed, will try again')
     }
@@ -89,7 +95,7 @@ export class Sweeper {
 
   private async sweepAll(): Promise<SweepReport> {
     const now = this.now()
-    const report: SweepReport = { orders: 0, registrations: 0, cancellations: 0 }
+    const report: SweepReport = { orders: 0, registrations: 0, cancellations: 0, pictures: 0 }
     for (const table of OPENED_TABLES) {
       for (const id of await openedBefore(this.engine.reads, table, now - LEFT_FOR_MS)) {
         if (this.stopped) return report
@@ -100,6 +106,7 @@ export class Sweeper {
       }
     }
     report.cancellations = await cancelAllNoted(this.engine, this.gateway)
+    report.pictures = await sweepPictures(this.engine, this.filesDir, now)
     return report
   }
 

@@ -11,11 +11,13 @@ export interface EventListener {
 }
 
 /** Listens to the record server's event stream as the web build does, with a device token. */
-export async function listen(base: string, token: string): Promise<EventListener> {
+export const listen = (base: string, token: string): Promise<EventListener> =>
+  listenAt(`${base}/nembra/events?token=${encodeURIComponent(token)}`)
+
+/** Listens to an event stream at that address, with these request headers. */
+export async function listenAt(url: string, headers: Record<string, string> = {}): Promise<EventListener> {
   const abort = new AbortController()
-  const response = await fetch(`${base}/nembra/events?token=${encodeURIComponent(token)}`, {
-    signal: abort.signal,
-  })
+  const response = await fetch(url, { signal: abort.signal, headers })
   if (!response.body) throw new Error(`the event stream answered ${response.status} without a body`)
   const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
   let buffer = ''

@@ -1,5 +1,6 @@
 import pg from 'pg'
 import { CachedReads } from '../cache.js'
+import type { DerivedData } from '../derived.js'
 import type {
   CounterOps,
   Engine,
@@ -7,6 +8,8 @@ import type {
   NotificationOps,
   OutboxOps,
   ReadOps,
+  SearchedFields,
+  SortedField,
   WriteOps,
 } from '../Engine.js'
 import { fieldKey } from '../sql.js'
@@ -26,6 +29,10 @@ export interface PostgresOptions {
   indexes: readonly IndexedField[]
   /** Tables whose reads are kept in memory until their next change. */
   cachedTables?: readonly string[]
+  /** Tables whose live records the store counts, so that a page of the whole table is counted at once. */
+  countedTables?: readonly string[]
+  sortedFields?: readonly SortedField[]
+  searchedFields?: readonly SearchedFields[]
   /** Connections of this instance. */
   poolSize?: number
 }
@@ -45,6 +52,7 @@ export class PostgresEngine implements Engine {
     private readonly ids: { take: TakeId; pool: pg.Pool },
     indexes: readonly IndexedField[],
     cachedTables: readonly string[],
+    private readonly derived: DerivedData,
   ) {
     this.indexed = new Set(indexes.map(({ table, field }) => fieldKey(table, field)))
     this.versioned = new Set(cachedTables)
@@ -56,19 +64,22 @@ export class PostgresEngine implements Engine {
   }
 
   private operations(db: Queryable): PgOperations {
-    return new PgOperations(db, this.indexed, this.versioned, this.ids.take)
+    return new PgOperations(db, this.indexed, this.versioned, this.ids.take, this.derived)
   }
 
   /** Connects and brings the schema up to date (tables and the indexes of the app's filter paths). */
-  static async open({
-    url,
-    indexes,
-    cachedTables = [],
-    poolSize = 10,
-  }: PostgresOptions): Promise<PostgresEngine> {
+  static async open(options: PostgresOptions): Promise<PostgresEngine> {
+    const { url, indexes, cachedTables = [], poolSize = 10 } = options
     const pool = new pg.Pool({ connectionString: url, max: poolSize })
-    const engine = new PostgresEngine(pool, idTaker(url), indexes, cachedTables)
-    await migrate(pool, indexes)
+    const derived = await migrate(pool, indexes, {
+      sorted: options.sortedFields ?? [],
+      counted: options.countedTables ?? [],
+      searched: options.searchedFields ?? [],
+    }).catch(async (error: unknown) => {
+      await pool.end()
+      throw error
+    })
+    const engine = new PostgresEngine(pool, idTaker(url), indexes, cachedTables, derived)
     await engine.listening.listen(url)
     return engine
   }

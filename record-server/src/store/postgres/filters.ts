@@ -1,6 +1,7 @@
 import type { FieldStep } from '../../grammar/ast.js'
 import type { FilterDialect } from '../filterQuery.js'
-import { checkedName } from '../sql.js'
+import type { PageDialect } from '../pageQuery.js'
+import { checkedName, quoted } from '../sql.js'
 
 /** A field path as Postgres writes it: '{categoria,id}', '{_user,0,username,_value}'. */
 export const pathArray = (field: readonly FieldStep[]): string =>
@@ -16,4 +17,21 @@ export const POSTGRES_FILTERS: FilterDialect = {
   fieldText: (path) => `(doc #>> ${path()})`,
   notTrashed: 'NOT trashed',
   columns: RECORD_COLUMNS,
+}
+
+/**
+ * Pages as PostgreSQL writes them. Texts compare byte by byte, as SQLite compares them, whatever the database's
+ * collation; numbers by value; a value of another kind sorts as none, before every other.
+ */
+export const POSTGRES_PAGES: PageDialect = {
+  ...POSTGRES_FILTERS,
+  sortKey: ({ field, kind }) => {
+    const path = quoted(pathArray(field))
+    if (kind === 'text') return `((doc #>> ${path}) COLLATE "C")`
+    if (kind === 'flag') return `(doc #>> ${path})`
+    return `(CASE WHEN jsonb_typeof(doc #> ${path}) = 'number' THEN (doc #>> ${path})::numeric END)`
+  },
+  orderBy: (key, desc) => (desc ? `${key} DESC NULLS LAST, id DESC` : `${key} NULLS FIRST, id`),
+  // Its planner weighs the index against the table by its statistics.
+  through: () => 'records',
 }

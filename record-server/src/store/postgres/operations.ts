@@ -1,20 +1,25 @@
 import type pg from 'pg'
 import type { JsonObject } from '../../json.js'
 import type { VersionedReads } from '../cache.js'
+import type { DerivedData } from '../derived.js'
 import type {
   FieldFilter,
   FilterPage,
   FilterScope,
   NewMail,
   NewNotification,
+  Page,
+  PageQuery,
   StoredRecord,
   UserCredential,
   WriteOps,
 } from '../Engine.js'
 import { filterQuery } from '../filterQuery.js'
+import { pageQueries } from '../pageQuery.js'
 import { dataText, foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
+import { recordWords } from '../words.js'
 import { FOLDED_USERNAME, NAME_LOCK } from './credentials.js'
-import { POSTGRES_FILTERS, RECORD_COLUMNS } from './filters.js'
+import { POSTGRES_FILTERS, POSTGRES_PAGES, RECORD_COLUMNS } from './filters.js'
 import type { TakeId } from './ids.js'
 import { NOTIFICATIONS_CHANNEL } from './notifications.js'
 
@@ -24,6 +29,8 @@ export type Queryable = pg.Pool | pg.PoolClient
 export class PgOperations implements WriteOps, VersionedReads {
   /** Tables changed by the running transaction; each one's version goes up once. */
   private readonly changed = new Set<string>()
+  /** How the running transaction moves each counted table's count, written once as it commits. */
+  private readonly counts = new Map<string, number>()
 
   constructor(
     private readonly db: Queryable,
@@ -31,6 +38,7 @@ export class PgOperations implements WriteOps, VersionedReads {
     /** Only the kept tables need a version: others never take a row lock for it. */
     private readonly versioned: ReadonlySet<string>,
     private readonly takeId: TakeId,
+    private readonly derived: DerivedData,
   ) {}
 
   private async rows<T extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<T[]> {
@@ -68,6 +76,20 @@ export class PgOperations implements WriteOps, VersionedReads {
   ): Promise<StoredRecord[]> {
     const { sql, params } = filterQuery(POSTGRES_FILTERS, table, filters, scope, this.indexed, page)
     return (await this.rows<RecordRow>(sql, params)).map(toRecord)
+  }
+
+  async page(table: string, query: PageQuery): Promise<Page> {
+    const counted = this.derived.counted.has(table)
+    const { rows, count } = pageQueries(POSTGRES_PAGES, table, query, this.indexed, counted)
+    const [records, total] = await Promise.all([
+      this.rows<RecordRow>(rows.sql, rows.params),
+      count
+        ? this.first<{ n: number }>(count.sql, count.params)
+        : this.first<{ n: number }>('SELECT live AS n FROM record_counts WHERE tbl = $1', [table]),
+    ])
+    // Within a transaction, the kept count is not yet moved by what the transaction did.
+    const pending = count ? 0 : (this.counts.get(table) ?? 0)
+    return { records: records.map(toRecord), total: Number(total?.n ?? 0) + pending }
   }
 
   async credentials(table: string, record: number): Promise<UserCredential[]> {
@@ -132,6 +154,39 @@ export class PgOperations implements WriteOps, VersionedReads {
       id,
       JSON.stringify(doc),
     ])
+    await this.indexWords(table, id, doc)
+  }
+
+  /** A live record's words in the index, in place of those it had. */
+  private async indexWords(table: string, id: number, doc: JsonObject | undefined): Promise<void> {
+    const fields = this.derived.searched.get(table)
+    if (fields === undefined || id <= 0) return
+    await this.db.query('DELETE FROM record_words WHERE tbl = $1 AND id = $2', [table, id])
+    const words = doc === undefined ? [] : recordWords(doc, fields)
+    if (words.length === 0) return
+    await this.db.query('INSERT INTO record_words (tbl, word, id) SELECT $1, unnest($2::text[]), $3', [
+      table,
+      words,
+      id,
+    ])
+  }
+
+  /** Moves the count of a table's live records, if the store counts them. */
+  private async count(table: string, id: number, by: number): Promise<void> {
+    if (id <= 0 || !this.derived.counted.has(table)) return
+    this.counts.set(table, (this.counts.get(table) ?? 0) + by)
+  }
+
+  /**
+   * Writes what the transaction did to the counts, once per table: a row that one transaction updated over
+   * and over would make each update slower than the one before.
+   */
+  async settle(): Promise<void> {
+    for (const [table, by] of this.counts) {
+      if (by !== 0)
+        await this.db.query('UPDATE record_counts SET live = live + $2 WHERE tbl = $1', [table, by])
+    }
+    this.counts.clear()
   }
 
   nextId(table: string): Promise<number> {
@@ -146,14 +201,19 @@ export class PgOperations implements WriteOps, VersionedReads {
       owner,
       JSON.stringify(doc),
     ])
+    await this.count(table, id, 1)
+    await this.indexWords(table, id, doc)
   }
 
   async remove(table: string, id: number): Promise<boolean> {
     await this.change(table)
-    return (
-      ((await this.db.query('DELETE FROM records WHERE tbl = $1 AND id = $2 AND id > 0', [table, id]))
-        .rowCount ?? 0) > 0
+    const removed = await this.first<{ trashed: boolean }>(
+      'DELETE FROM records WHERE tbl = $1 AND id = $2 AND id > 0 RETURNING trashed',
+      [table, id],
     )
+    if (removed?.trashed === false) await this.count(table, id, -1)
+    await this.indexWords(table, id, undefined)
+    return removed !== undefined
   }
 
   async trash(table: string, id: number): Promise<boolean> {
@@ -162,7 +222,10 @@ export class PgOperations implements WriteOps, VersionedReads {
       'UPDATE records SET trashed = true WHERE tbl = $1 AND id = $2 AND id > 0 AND NOT trashed',
       [table, id],
     )
-    return (result.rowCount ?? 0) > 0
+    const trashed = (result.rowCount ?? 0) > 0
+    if (trashed) await this.count(table, id, -1)
+    await this.indexWords(table, id, undefined)
+    return trashed
   }
 
   async nameHolder(table: string, username: string): Promise<UserCredential | undefined> {

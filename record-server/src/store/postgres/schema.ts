@@ -1,9 +1,19 @@
 import type pg from 'pg'
-import type { IndexedField } from '../Engine.js'
+import type { DerivedData } from '../derived.js'
+import type { IndexedField, SearchedFields, SortedField } from '../Engine.js'
 import { indexName } from '../filterQuery.js'
+import { sortIndexName } from '../pageQuery.js'
 import { quoted } from '../sql.js'
 import { FOLDED_USERNAME } from './credentials.js'
-import { POSTGRES_FILTERS, pathArray } from './filters.js'
+import { prepareDerived } from './derived.js'
+import { POSTGRES_FILTERS, POSTGRES_PAGES, pathArray } from './filters.js'
+
+/** What a store keeps besides its records' own indexes. */
+export interface DerivedSchema {
+  sorted: readonly SortedField[]
+  counted: readonly string[]
+  searched: readonly SearchedFields[]
+}
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS records (
@@ -15,6 +25,16 @@ const SCHEMA = `
     PRIMARY KEY (tbl, id)
   );
   CREATE INDEX IF NOT EXISTS records_owner ON records (tbl, owner) WHERE owner IS NOT NULL;
+  CREATE INDEX IF NOT EXISTS records_live ON records (tbl, id) WHERE NOT trashed;
+  CREATE TABLE IF NOT EXISTS record_counts (tbl TEXT PRIMARY KEY, live BIGINT NOT NULL);
+  CREATE TABLE IF NOT EXISTS record_words (
+    tbl TEXT NOT NULL,
+    word TEXT COLLATE "C" NOT NULL,
+    id BIGINT NOT NULL,
+    PRIMARY KEY (tbl, word, id)
+  );
+  CREATE INDEX IF NOT EXISTS record_words_record ON record_words (tbl, id);
+  CREATE TABLE IF NOT EXISTS record_words_fields (tbl TEXT PRIMARY KEY, fields TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS sequences (tbl TEXT PRIMARY KEY, next_id BIGINT NOT NULL);
   CREATE TABLE IF NOT EXISTS table_versions (tbl TEXT PRIMARY KEY, version BIGINT NOT NULL);
   CREATE TABLE IF NOT EXISTS credentials (
@@ -78,8 +98,13 @@ const SCHEMA_INDEXES = [
     'reset_links',
     'notifications',
     'request_counts',
+    'record_counts',
+    'record_words',
+    'record_words_fields',
   ].map((table) => `${table}_pkey`),
   'records_owner',
+  'records_live',
+  'record_words_record',
   'credentials_username',
   'credentials_username_folded',
   'outbox_due',
@@ -98,8 +123,15 @@ const ADDED_COLUMNS = [
 /** Schema changes of several instances starting at once wait for each other on this lock. */
 const SCHEMA_LOCK = 7_260_512
 
-/** Brings the schema up to date: the tables, the columns added since, and the indexes of the indexed fields. */
-export async function migrate(pool: pg.Pool, indexes: readonly IndexedField[]): Promise<void> {
+/**
+ * Brings the schema up to date: the tables, the columns added since, the indexes of the indexed and the sorted
+ * fields, the counts and the words index; answers what the store counts and indexes.
+ */
+export async function migrate(
+  pool: pg.Pool,
+  indexes: readonly IndexedField[],
+  derived: DerivedSchema,
+): Promise<DerivedData> {
   const client = await pool.connect()
   try {
     await client.query('BEGIN')
@@ -128,7 +160,18 @@ export async function migrate(pool: pg.Pool, indexes: readonly IndexedField[]): 
         `CREATE INDEX ${name} ON records ((${POSTGRES_FILTERS.fieldText(() => quoted(path))}), id) WHERE tbl = ${quoted(table)}`,
       )
     }
+    // Only the live records of a table are ever sorted: trashed ones take no room in its indexes.
+    for (const field of derived.sorted) {
+      const name = sortIndexName(field.table, pathArray(field.field))
+      if (present.has(name)) continue
+      await client.query(
+        `CREATE INDEX ${name} ON records (${POSTGRES_PAGES.sortKey(field)} NULLS FIRST, id) ` +
+          `WHERE tbl = ${quoted(field.table)} AND NOT trashed`,
+      )
+    }
+    const data = await prepareDerived(client, derived.counted, derived.searched)
     await client.query('COMMIT')
+    return data
   } catch (error) {
     await client.query('ROLLBACK')
     throw error

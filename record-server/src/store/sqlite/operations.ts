@@ -1,19 +1,24 @@
 import type Database from 'better-sqlite3'
 import type { JsonObject } from '../../json.js'
 import type { VersionedReads } from '../cache.js'
+import type { DerivedData } from '../derived.js'
 import type {
   FieldFilter,
   FilterPage,
   FilterScope,
   NewMail,
   NewNotification,
+  Page,
+  PageQuery,
   StoredRecord,
   UserCredential,
   WriteOps,
 } from '../Engine.js'
 import { filterQuery } from '../filterQuery.js'
+import { pageQueries } from '../pageQuery.js'
 import { dataText, foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
-import { SQLITE_FILTERS } from './filters.js'
+import { recordWords } from '../words.js'
+import { SQLITE_FILTERS, SQLITE_PAGES } from './filters.js'
 
 const STATEMENT_CACHE_LIMIT = 500
 
@@ -26,6 +31,7 @@ export class SqliteOperations implements WriteOps, VersionedReads {
   constructor(
     private readonly db: Database.Database,
     private readonly indexed: ReadonlySet<string>,
+    private readonly derived: DerivedData,
   ) {}
 
   private statement(sql: string): Database.Statement {
@@ -59,6 +65,17 @@ export class SqliteOperations implements WriteOps, VersionedReads {
   ): Promise<StoredRecord[]> {
     const { sql, params } = filterQuery(SQLITE_FILTERS, table, filters, scope, this.indexed, page)
     return (this.statement(sql).all(...params) as RecordRow[]).map(toRecord)
+  }
+
+  async page(table: string, query: PageQuery): Promise<Page> {
+    const counted = this.derived.counted.has(table)
+    const { rows, count } = pageQueries(SQLITE_PAGES, table, query, this.indexed, counted)
+    const records = (this.statement(rows.sql).all(...rows.params) as RecordRow[]).map(toRecord)
+    const total = count
+      ? (this.statement(count.sql).get(...count.params) as { n: number }).n
+      : ((this.statement('SELECT live FROM record_counts WHERE tbl = ?').get(table) as { live: number })
+          ?.live ?? 0)
+    return { records, total }
   }
 
   async credentials(table: string, record: number): Promise<UserCredential[]> {
@@ -151,6 +168,23 @@ export class SqliteOperations implements WriteOps, VersionedReads {
   async replace(table: string, id: number, doc: JsonObject): Promise<void> {
     this.change(table)
     this.statement('UPDATE records SET doc = ? WHERE tbl = ? AND id = ?').run(JSON.stringify(doc), table, id)
+    this.indexWords(table, id, doc)
+  }
+
+  /** A live record's words in the index, in place of those it had. */
+  private indexWords(table: string, id: number, doc: JsonObject | undefined): void {
+    const fields = this.derived.searched.get(table)
+    if (fields === undefined || id <= 0) return
+    this.statement('DELETE FROM record_words WHERE tbl = ? AND id = ?').run(table, id)
+    if (doc === undefined) return
+    const insert = this.statement('INSERT INTO record_words (tbl, word, id) VALUES (?, ?, ?)')
+    for (const word of recordWords(doc, fields)) insert.run(table, word, id)
+  }
+
+  /** Moves the count of a table's live records, if the store counts them. */
+  private count(table: string, id: number, by: number): void {
+    if (id <= 0 || !this.derived.counted.has(table)) return
+    this.statement('UPDATE record_counts SET live = live + ? WHERE tbl = ?').run(by, table)
   }
 
   async nextId(table: string): Promise<number> {
@@ -171,22 +205,29 @@ export class SqliteOperations implements WriteOps, VersionedReads {
       owner,
       JSON.stringify(doc),
     )
+    this.count(table, id, 1)
+    this.indexWords(table, id, doc)
   }
 
   async remove(table: string, id: number): Promise<boolean> {
     this.change(table)
-    return (
-      this.statement('DELETE FROM records WHERE tbl = ? AND id = ? AND id > 0').run(table, id).changes > 0
-    )
+    const removed = this.statement(
+      'DELETE FROM records WHERE tbl = ? AND id = ? AND id > 0 RETURNING trashed',
+    ).get(table, id) as { trashed: number } | undefined
+    if (removed?.trashed === 0) this.count(table, id, -1)
+    this.indexWords(table, id, undefined)
+    return removed !== undefined
   }
 
   async trash(table: string, id: number): Promise<boolean> {
     this.change(table)
-    return (
+    const trashed =
       this.statement(
         'UPDATE records SET trashed = 1 WHERE tbl = ? AND id = ? AND id > 0 AND trashed = 0',
       ).run(table, id).changes > 0
-    )
+    if (trashed) this.count(table, id, -1)
+    this.indexWords(table, id, undefined)
+    return trashed
   }
 
   async nameHolder(table: string, username: string): Promise<UserCredential | undefined> {

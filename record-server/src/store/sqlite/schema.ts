@@ -1,8 +1,9 @@
 import type Database from 'better-sqlite3'
-import type { IndexedField } from '../Engine.js'
+import type { IndexedField, SortedField } from '../Engine.js'
 import { indexName } from '../filterQuery.js'
+import { sortIndexName } from '../pageQuery.js'
 import { jsonPath, quoted } from '../sql.js'
-import { SQLITE_FILTERS } from './filters.js'
+import { SQLITE_FILTERS, SQLITE_PAGES } from './filters.js'
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS records (
@@ -14,6 +15,16 @@ const SCHEMA = `
     PRIMARY KEY (tbl, id)
   );
   CREATE INDEX IF NOT EXISTS records_owner ON records (tbl, owner) WHERE owner IS NOT NULL;
+  CREATE INDEX IF NOT EXISTS records_live ON records (tbl, id) WHERE trashed = 0;
+  CREATE TABLE IF NOT EXISTS record_counts (tbl TEXT PRIMARY KEY, live INTEGER NOT NULL);
+  CREATE TABLE IF NOT EXISTS record_words (
+    tbl TEXT NOT NULL,
+    word TEXT NOT NULL,
+    id INTEGER NOT NULL,
+    PRIMARY KEY (tbl, word, id)
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS record_words_record ON record_words (tbl, id);
+  CREATE TABLE IF NOT EXISTS record_words_fields (tbl TEXT PRIMARY KEY, fields TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS sequences (tbl TEXT PRIMARY KEY, next_id INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS table_versions (tbl TEXT PRIMARY KEY, version INTEGER NOT NULL);
   CREATE TABLE IF NOT EXISTS credentials (
@@ -65,8 +76,15 @@ const ADDED_COLUMNS = [
   ['notifications', 'data'],
 ] as const
 
-/** Creates what the store lacks: its tables, the columns added since, and an index for each indexed field. */
-export function createSchema(writer: Database.Database, indexes: readonly IndexedField[]): void {
+/**
+ * Creates what the store lacks: its tables, the columns added since, and an index for each indexed and each
+ * sorted field.
+ */
+export function createSchema(
+  writer: Database.Database,
+  indexes: readonly IndexedField[],
+  sorted: readonly SortedField[],
+): void {
   writer.exec(SCHEMA)
   // Stores made before the outbox kept a delivered copy apart, or notifications carried data, get the column.
   for (const [table, column] of ADDED_COLUMNS) {
@@ -80,6 +98,14 @@ export function createSchema(writer: Database.Database, indexes: readonly Indexe
     const text = SQLITE_FILTERS.fieldText(() => quoted(path))
     writer.exec(
       `CREATE INDEX IF NOT EXISTS ${indexName(table, path)} ON records (${text}, id) WHERE tbl = ${quoted(table)}`,
+    )
+  }
+  // Only the live records of a table are ever sorted: trashed ones take no room in its indexes.
+  for (const field of sorted) {
+    const key = SQLITE_PAGES.sortKey(field)
+    writer.exec(
+      `CREATE INDEX IF NOT EXISTS ${sortIndexName(field.table, jsonPath(field.field))} ON records (${key}, id) ` +
+        `WHERE tbl = ${quoted(field.table)} AND trashed = 0`,
     )
   }
 }

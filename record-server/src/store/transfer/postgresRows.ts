@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { afterKey, BATCH, type Column, type Row, type RowStore } from './tables.js'
+import { afterKey, BATCH, DERIVED_TABLES, type Column, type Row, type RowStore } from './tables.js'
 
 /** How a column is read so that it arrives as the other engine writes it. */
 const selected = ({ name, kind }: Column): string =>
@@ -34,6 +34,7 @@ export async function postgresRows(url: string): Promise<RowStore> {
     },
     async begin() {
       await client.query('BEGIN')
+      for (const { name } of DERIVED_TABLES) await client.query(`DELETE FROM ${name}`)
     },
     async insert(table, rows) {
       if (rows.length === 0) return

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { afterKey, BATCH, type Row, type RowStore, type TransferredTable } from './tables.js'
+import { afterKey, BATCH, DERIVED_TABLES, type Row, type RowStore, type TransferredTable } from './tables.js'
 
 /** A SQLite file as one side of a copy; its schema must be current (the engine opened it first). */
 export function sqliteRows(file: string): RowStore {
@@ -25,6 +25,7 @@ export function sqliteRows(file: string): RowStore {
     },
     async begin() {
       db.exec('BEGIN IMMEDIATE')
+      for (const { name } of DERIVED_TABLES) db.exec(`DELETE FROM ${name}`)
     },
     async insert(table: TransferredTable, rows) {
       const names = table.columns.map((c) => c.name)

@@ -15,6 +15,20 @@ export interface TransferredTable {
 export type Row = Record<string, string | number | null>
 
 /**
+ * What a store keeps of its records for the back office's pages: the counts and the words index. They follow
+ * from the records, and they go with them as they are; the target's own, made when it was opened, go first.
+ */
+export const DERIVED_TABLES: readonly TransferredTable[] = [
+  { name: 'record_counts', key: ['tbl'], columns: [{ name: 'tbl' }, { name: 'live' }] },
+  {
+    name: 'record_words',
+    key: ['tbl', 'word', 'id'],
+    columns: [{ name: 'tbl' }, { name: 'word' }, { name: 'id' }],
+  },
+  { name: 'record_words_fields', key: ['tbl'], columns: [{ name: 'tbl' }, { name: 'fields' }] },
+]
+
+/**
  * What makes up a shop's store. Left out: the notification queue, whose entries live a day and concern only
  * the devices connected at the time, the read versions, which every copy starts anew, and the request counts,
  * which live a minute.
@@ -63,6 +77,7 @@ export const TRANSFERRED_TABLES: readonly TransferredTable[] = [
     key: ['digest'],
     columns: ['digest', 'customer', 'expires_at', 'used_at'].map((name) => ({ name })),
   },
+  ...DERIVED_TABLES,
 ]
 
 /** Rows are read and written this many at a time, so that a large shop never sits in memory whole. */
@@ -76,7 +91,7 @@ export const afterKey = (table: TransferredTable, placeholders: readonly string[
 export interface RowStore {
   /** The rows of a table in key order, a batch at a time. */
   rows(table: TransferredTable): AsyncIterable<Row[]>
-  /** Starts the one transaction that every `insert` of a copy runs in. */
+  /** Starts the one transaction that every `insert` of a copy runs in, and clears the derived tables in it. */
   begin(): Promise<void>
   insert(table: TransferredTable, rows: readonly Row[]): Promise<void>
   /** Ends the copy's transaction: the id counters follow the copied rows, every read version is new. */
