@@ -1,8 +1,6 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-
-/** Ionic's component modules only define their elements when asked: a screen bundles just the ones it uses. */
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/
+import { BUILD_TARGET, IONIC_TREESHAKE } from './build/ionic'
 
 // VITE_RECORD_SERVER: the record server's origin for a phone build; a web build asks its own origin.
 export default defineConfig({
@@ -11,9 +9,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    target: 'es2022',
-    rolldownOptions: {
-      treeshake: { moduleSideEffects: (id) => !IONIC_COMPONENT.test(id) },
-    },
+    target: BUILD_TARGET,
+    rolldownOptions: { treeshake: IONIC_TREESHAKE },
   },
 })
