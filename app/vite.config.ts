@@ -1,15 +1,26 @@
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { startChunks } from './build/startChunks'
 import { BUILD_TARGET, IONIC_TREESHAKE } from './build/ionic'
+
+/** The screens a visit opens first: the sign-in screen, and the home where a signed-in customer lands. */
+export const FIRST_SCREENS = ['src/templates/login.vue', 'src/templates/home.vue']
 
 // VITE_RECORD_SERVER: the record server's origin for a phone build; a web build asks its own origin.
 export default defineConfig({
   // The date picker is used as Ionic's own element, not through the Vue package.
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } })],
+  plugins: [
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
+    startChunks(FIRST_SCREENS),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: BUILD_TARGET,
+    // One style sheet for every screen: a screen's few rules are not worth a file of their own on a phone.
+    cssCodeSplit: false,
+    // The libraries at start are one file on purpose (about 120 KB as brotli sends it).
+    chunkSizeWarningLimit: 600,
     rolldownOptions: { treeshake: IONIC_TREESHAKE },
   },
 })
