@@ -2,17 +2,17 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { startChunks } from './build/startChunks'
 import { BUILD_TARGET, IONIC_TREESHAKE } from './build/ionic'
+import { precompress } from './build/precompress'
 
 /** The screens a visit opens first: the sign-in screen, and the home where a signed-in customer lands. */
 export const FIRST_SCREENS = ['src/templates/login.vue', 'src/templates/home.vue']
 
+// The date picker is used as Ionic's own element, not through the Vue package.
+const screens = vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } })
+
 // VITE_RECORD_SERVER: the record server's origin for a phone build; a web build asks its own origin.
 export default defineConfig({
-  // The date picker is used as Ionic's own element, not through the Vue package.
-  plugins: [
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
-    startChunks(FIRST_SCREENS),
-  ],
+  plugins: [screens, startChunks(FIRST_SCREENS, [screens]), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -21,6 +21,8 @@ export default defineConfig({
     cssCodeSplit: false,
     // The libraries at start are one file on purpose (about 120 KB as brotli sends it).
     chunkSizeWarningLimit: 600,
+    // The record server reads which files each first screen needs, to hint them in the page.
+    manifest: true,
     rolldownOptions: { treeshake: IONIC_TREESHAKE },
   },
 })

@@ -1,7 +1,6 @@
 import { build, type InlineConfig, type Plugin, type PluginOption, type Rolldown } from 'vite'
 
 const NODE_MODULES = /[\\/]node_modules[\\/]/
-const NAME = 'start-chunks'
 
 /** The modules of some chunks and of every chunk they import statically. */
 function modulesFrom(chunks: Map<string, Rolldown.OutputChunk>, first: Rolldown.OutputChunk[]): Set<string> {
@@ -39,29 +38,26 @@ function startPlan(
   return { start, screens }
 }
 
-const withoutThis = (plugins: PluginOption[] = []): PluginOption[] =>
-  plugins
-    .flat()
-    .filter((plugin) => !(plugin && typeof plugin === 'object' && 'name' in plugin && plugin.name === NAME))
-
 /**
  * The start in two files, the libraries' and the app's own, and the first screens (`firstScreens`, their
  * sources' paths) in a third, instead of the dozens of small shared chunks the bundler would make: on a
  * phone's network each file costs a round trip. Which modules a start runs is known only once unused code is
  * shaken off, so the build is planned once without writing, then grouped by that plan. The libraries' file
- * changes only with them: a new version of the app leaves it cached.
+ * changes only with them: a new version of the app leaves it cached. `sources` are the plugins that make
+ * modules of the sources (the Vue plugin), which the plan needs.
  */
-export function startChunks(firstScreens: string[]): Plugin {
+export function startChunks(firstScreens: string[], sources: PluginOption[]): Plugin {
   return {
-    name: NAME,
+    name: 'start-chunks',
     apply: 'build',
     async config(config) {
       const planning: InlineConfig = {
         ...config,
         configFile: false,
         logLevel: 'silent',
-        plugins: withoutThis(config.plugins),
-        build: { ...config.build, write: false },
+        // Only what turns the sources into modules: nothing of the plan is written.
+        plugins: sources,
+        build: { ...config.build, write: false, manifest: false },
       }
       const planned = await build(planning)
       const output = Array.isArray(planned) ? planned[0] : planned
