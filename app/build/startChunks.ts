@@ -2,6 +2,13 @@ import { build, type InlineConfig, type Plugin, type PluginOption, type Rolldown
 
 const NODE_MODULES = /[\\/]node_modules[\\/]/
 
+/**
+ * The libraries' code, and the bundler's own helpers (virtual modules, named from "\0"): the libraries call
+ * the preload helper for their lazy imports, and a helper left in the app's file would make the two files
+ * import each other, so that the libraries would run before the helper they call exists.
+ */
+const isLibrary = (id: string): boolean => NODE_MODULES.test(id) || id.startsWith('\0')
+
 /** The modules of some chunks and of every chunk they import statically. */
 function modulesFrom(chunks: Map<string, Rolldown.OutputChunk>, first: Rolldown.OutputChunk[]): Set<string> {
   const modules = new Set<string>()
@@ -27,10 +34,12 @@ function startPlan(
   const chunks = new Map<string, Rolldown.OutputChunk>()
   for (const file of output.output) if (file.type === 'chunk') chunks.set(file.fileName, file)
   const all = [...chunks.values()]
-  const start = modulesFrom(
-    chunks,
-    all.filter((chunk) => chunk.isEntry),
-  )
+  const entries = all.filter((chunk) => chunk.isEntry)
+  const start = modulesFrom(chunks, entries)
+  // The entry waits at its top level for the first screen, whose file imports the start's: were the entry's
+  // own modules in that file, each would wait for the other and the app would never show. They stay in the
+  // entry's file, which nothing imports.
+  for (const entry of entries) for (const id of entry.moduleIds) if (!isLibrary(id)) start.delete(id)
   const isScreen = (chunk: Rolldown.OutputChunk) =>
     firstScreens.some((screen) => chunk.facadeModuleId?.endsWith(screen) === true)
   const screens = modulesFrom(chunks, all.filter(isScreen))
@@ -39,8 +48,8 @@ function startPlan(
 }
 
 /**
- * The start in two files, the libraries' and the app's own, and the first screens (`firstScreens`, their
- * sources' paths) in a third, instead of the dozens of small shared chunks the bundler would make: on a
+ * The start in three files, the entry, the libraries' and the app's own, and the first screens
+ * (`firstScreens`, their sources' paths) in a fourth, instead of the dozens of small shared chunks the bundler would make: on a
  * phone's network each file costs a round trip. Which modules a start runs is known only once unused code is
  * shaken off, so the build is planned once without writing, then grouped by that plan. The libraries' file
  * changes only with them: a new version of the app leaves it cached. `sources` are the plugins that make
@@ -63,7 +72,7 @@ export function startChunks(firstScreens: string[], sources: PluginOption[]): Pl
       const output = Array.isArray(planned) ? planned[0] : planned
       if (!output || !('output' in output)) throw new Error('the planning build gave no output')
       const { start, screens } = startPlan(output, firstScreens)
-      const atStart = (library: boolean) => (id: string) => start.has(id) && NODE_MODULES.test(id) === library
+      const atStart = (library: boolean) => (id: string) => start.has(id) && isLibrary(id) === library
       return {
         build: {
           rolldownOptions: {
