@@ -7,8 +7,18 @@ import { precompress } from './build/precompress'
 /** The screens a visit opens first: the sign-in screen, and the home where a signed-in customer lands. */
 export const FIRST_SCREENS = ['src/templates/login.vue', 'src/templates/home.vue']
 
-// The date picker is used as Ionic's own element, not through the Vue package.
-const screens = vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } })
+// Ionic's own elements that screens past the first ones use directly, not through the Vue package that the
+// start loads: the date picker, the switches, the tabs and the cards' sliding rows.
+const CORE_ELEMENTS = new Set([
+  'ion-datetime',
+  'ion-toggle',
+  'ion-segment',
+  'ion-segment-button',
+  'ion-item-sliding',
+  'ion-item-options',
+  'ion-item-option',
+])
+const screens = vue({ template: { compilerOptions: { isCustomElement: (tag) => CORE_ELEMENTS.has(tag) } } })
 
 // VITE_RECORD_SERVER: the record server's origin for a phone build; a web build asks its own origin.
 export default defineConfig({

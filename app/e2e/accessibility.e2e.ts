@@ -90,6 +90,10 @@ describe('every screen can be used with assistive technology: axe finds nothing 
       await open(page, path, name)
       faults.push(...(await serious(page, name)))
     }
+    await open(page, '/app/pago', 'pago')
+    await screen(page, 'pago').getByTestId('tab-facturacion').click()
+    await screen(page, 'pago').getByTestId('razon-social').waitFor()
+    faults.push(...(await serious(page, 'pago, facturación')))
     await open(page, '/app/producto/1/false', 'producto')
     await addProductToCart(page)
     await buy(page)
