@@ -29,7 +29,7 @@ export default defineConfig({
     target: BUILD_TARGET,
     // One style sheet for every screen: a screen's few rules are not worth a file of their own on a phone.
     cssCodeSplit: false,
-    // The libraries at start are one file on purpose (about 120 KB as brotli sends it).
+    // The libraries at start are one file on purpose (about 110 KB as brotli sends it).
     chunkSizeWarningLimit: 600,
     // The record server reads which files each first screen needs, to hint them in the page.
     manifest: true,
