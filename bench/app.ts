@@ -5,7 +5,7 @@ import { launch } from '../app/e2e/support/browser.js'
 import { loadSettings } from '../record-server/src/settings.js'
 import { startShop } from '../record-server/src/startShop.js'
 import { auditedPages } from './phone/auditedPages.js'
-import { buildBoth, entryScript } from './phone/builds.js'
+import { buildBoth, entryScript, STARTER_BUILD } from './phone/builds.js'
 import { BrotliSizes } from './phone/files.js'
 import { audit } from './phone/lighthouse.js'
 import { PHONE } from './phone/profile.js'
@@ -36,7 +36,8 @@ async function visitBoth(shopUrl: string, starterUrl: string): Promise<{ app: Ro
 }
 
 export async function benchApp(): Promise<void> {
-  console.log('Building the app as `npm start` does, and the Ionic Vue tabs starter with Vite defaults...')
+  console.log(`Building the app as \`npm start\` does, and the Ionic Vue tabs starter the same way:
+${STARTER_BUILD}...`)
   const built = await buildBoth()
   const dataDir = await mkdtemp(join(tmpdir(), 'zelto-bench-app-'))
   const { settings } = loadSettings({

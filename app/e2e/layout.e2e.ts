@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenshot } from './support/browser'
+import { CUSTOMER_SCREENS, GUEST_SCREENS, type ScreenAddress } from './support/screenList'
 import { screen } from './support/screens'
 import { openBrowserShop, type BrowserShop } from './support/shop'
 import { addProductToCart, buy, confirmDelivery, giveDeliveryDetails, signIn } from './support/steps'
@@ -215,42 +216,21 @@ async function contrastFaults(page: Page): Promise<string[]> {
 }
 
 describe('every text can be read: a contrast of 4.5:1, 3:1 for large text', () => {
-  const guestScreens: [path: string, name: string][] = [
-    ['/app/home', 'home'],
-    ['/app/productos/1/false', 'productos'],
-    ['/app/producto/1/false', 'producto'],
-    ['/app/paquetes/frutas', 'paquetes'],
-    ['/app/paquete/1', 'paquete'],
-    ['/app/login/0', 'login'],
-    ['/registro/0', 'registro'],
-    ['/app/zonas', 'zonas'],
-    ['/app/contacto', 'contacto'],
-    ['/app/comoFunciona', 'comoFunciona'],
-    ['/app/quienesSomos', 'quienesSomos'],
-    ['/app/carrito', 'carrito'],
-    ['/app/canasta', 'canasta'],
-  ]
-  const customerScreens: [path: string, name: string][] = [
-    ['/app/perfil', 'perfil'],
-    ['/app/pago', 'pago'],
-    ['/app/mensajes', 'mensajes'],
-    ['/app/pedidosSemanales', 'pedidosSemanales'],
-  ]
-
   it.each([
     ['on a phone', PHONE],
     ['at 1280×800', DESKTOP],
   ])('the screens of a guest and of a customer, %s', async (_, viewport) => {
     const page = await pageAt(viewport, '/app/home')
     const faults: string[] = []
-    for (const [path, name] of guestScreens) {
+    const home: ScreenAddress = ['/app/home', 'home']
+    for (const [path, name] of [home, ...GUEST_SCREENS]) {
       await open(page, path, name)
       faults.push(...(await contrastFaults(page)))
     }
     await open(page, '/app/login/0', 'login')
     await signIn(page, shop.shop)
     await screen(page, 'home').waitFor()
-    for (const [path, name] of customerScreens) {
+    for (const [path, name] of CUSTOMER_SCREENS) {
       await open(page, path, name)
       faults.push(...(await contrastFaults(page)))
     }

@@ -13,7 +13,6 @@ import { capacitorBackend } from './platform/capacitorStore'
 import { IonicUi } from './platform/ionicUi'
 import { KeyValueStore, webBackend } from './platform/store'
 import type { RouteName } from './platform/ui'
-import logoCorreo from './img/logo-correo.png?inline'
 import Root from './templates/app.vue'
 import { APP, UI_VIEW } from './templates/context'
 import './templates/theme.css'
@@ -27,6 +26,8 @@ const ui = new IonicUi(router, device.kind === 'phone', {
 })
 // A phone gets its token from cloud messaging; the web build (also a forced phone build) from the event stream.
 const push = Capacitor.isNativePlatform() ? capacitorPush : undefined
+// Only a printer mail carries the logo, inlined: it is loaded when a mail is composed, never at start.
+const logoCorreo = async (): Promise<string> => (await import('./img/logo-correo.png?inline')).default
 const app = new App({ settings, store, ui, device, push, logoCorreo })
 
 /** The one back-button rule; popups, modals and the loading overlay take the press before it. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { HomeCtrl } from '../src/controllers/HomeCtrl'
+import { openApp } from './support/app'
 import { newShopper } from './support/checkout'
 import { tap, waitingWeekly } from './support/semanal'
 
@@ -34,5 +35,29 @@ describe('the download invitation of the web build', () => {
     home.cerrarDescarga()
     await home.willEnter()
     expect(home.descargaVisible).toBe(false)
+  })
+})
+
+describe('the bands', () => {
+  it.each([
+    ['come', false],
+    ['fail', true],
+  ])('draw the packages band only once the categories %s, so that none pushes it down', async (_, fails) => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const fetch = async (url: string, init?: RequestInit): Promise<Response> => {
+      if (!decodeURIComponent(url).includes('path=categoria{}')) return globalThis.fetch(url, init)
+      await held
+      if (fails) throw new TypeError('Failed to fetch')
+      return globalThis.fetch(url, init)
+    }
+    const app = await openApp(shop, { kind: 'web', fetch })
+    const home = app.screen(HomeCtrl)
+    const created = home.created()
+    expect(home.state.bandasListas).toBe(false)
+    answer()
+    await created
+    expect(home.state.bandasListas).toBe(true)
+    expect(home.state.categorias.length > 0).toBe(!fails)
   })
 })

@@ -1,7 +1,8 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { build } from 'vite'
+import { build, type InlineConfig } from 'vite'
+import { BUILD_TARGET, IONIC_TREESHAKE } from '../../app/build/ionic.js'
 
 const ROOT = resolve(import.meta.dirname, '..', '..')
 
@@ -11,17 +12,26 @@ export interface Built {
   remove(): Promise<void>
 }
 
-async function buildInto(root: string, name: string): Promise<string> {
+/** How the starter is built: its own configuration, with the app's target and its tree-shaking of Ionic. */
+export const STARTER_BUILD =
+  'its own sources and Vite configuration (the Vue plugin), with the build target and the Ionic tree-shaking of app/vite.config.ts'
+
+async function buildInto(root: string, name: string, settings: InlineConfig['build'] = {}): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), `zelto-bench-${name}-`))
-  // Each with its own configuration as it stands; only where the files go differs.
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  await build({ root, logLevel: 'error', build: { ...settings, outDir, emptyOutDir: true } })
   return outDir
 }
 
-/** The app as `npm start` builds it, and the starter with Vite's defaults. */
+/**
+ * The app as `npm start` builds it, and the starter the same way: without Ionic's tree-shaking the starter
+ * would bundle every Ionic component, a baseline nobody ships.
+ */
 export async function buildBoth(): Promise<Built> {
   const appDir = await buildInto(join(ROOT, 'app'), 'app')
-  const starterDir = await buildInto(join(ROOT, 'bench', 'starter-app'), 'starter')
+  const starterDir = await buildInto(join(ROOT, 'bench', 'starter-app'), 'starter', {
+    target: BUILD_TARGET,
+    rolldownOptions: { treeshake: IONIC_TREESHAKE },
+  })
   return {
     appDir,
     starterDir,

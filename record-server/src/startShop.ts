@@ -142,6 +142,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     sizes: settings.sizes,
     sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
     streams,
+    guest: settings.generated.guest,
   })
   address = await server.listen({ port: settings.port, host: settings.host })
   worker.start()

@@ -24,7 +24,6 @@ import { PedidoSemanal } from '../services/PedidoSemanal'
 import { ProductosService } from '../services/ProductosService'
 import { Promocion } from '../services/Promocion'
 import { Puntos } from '../services/Puntos'
-import { getPedidosSemanales } from '../services/semanal/ciclo'
 import { setDay } from '../services/semanal/fechaEntrega'
 import { Zonas } from '../services/Zonas'
 import { menuEntry } from './menu'
@@ -61,8 +60,8 @@ export interface AppParts {
   paypal?: PayPalComponent
   /** Unset: the web build's client, the record server's event stream. */
   push?: PushClient
-  /** The printer mail's inline logo, a PNG data address: a build asset, handed in by the build. */
-  logoCorreo?: string
+  /** The printer mail's inline logo, a PNG data address: a build asset that the build loads when a mail is composed. */
+  logoCorreo?: () => Promise<string>
 }
 
 /** The services that keep the session customer's own records. */
@@ -83,7 +82,7 @@ export class App {
   readonly state: AppState
   readonly cardGateway: CardGateway
   readonly push: PushClient
-  readonly logoCorreo: string
+  readonly logoCorreo: () => Promise<string>
   /** The weekly orders whose popup is open in this run: a second run does not offer them until answered. */
   readonly semanalesAbiertos = new Set<number>()
   private readonly payPalComponent: PayPalComponent
@@ -91,7 +90,7 @@ export class App {
 
   constructor({ settings, store, ui, device, fetch, cardGateway, paypal, push, logoCorreo }: AppParts) {
     this.settings = settings
-    this.logoCorreo = logoCorreo ?? ''
+    this.logoCorreo = logoCorreo ?? (async () => '')
     this.store = store
     this.ui = ui
     this.device = device
@@ -247,9 +246,14 @@ export class App {
     else this.ui.go(entry.action)
   }
 
-  /** The weekly confirmation cycle; resolves once every popup of this run is queued. */
-  getPedidosSemanales(): Promise<void> {
-    return getPedidosSemanales(this)
+  /**
+   * The weekly confirmation cycle; resolves once every popup of this run is queued. Only a signed-in customer
+   * has weekly orders to answer: a guest's run never loads the cycle.
+   */
+  async getPedidosSemanales(): Promise<void> {
+    if (!this.sessionCustomer()) return
+    const { getPedidosSemanales } = await import('../services/semanal/ciclo')
+    await getPedidosSemanales(this)
   }
 
   /** The delivery date rule: the first date from `date` on that falls on `weekday` (0 Sunday … 6 Saturday). */

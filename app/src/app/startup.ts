@@ -1,4 +1,3 @@
-import { terminarPendientes } from '../services/colocacion/terminar'
 import type { App } from './App'
 import { setUpPush } from './push'
 
@@ -31,6 +30,7 @@ export async function startUp(app: App, deviceReady: () => void = () => undefine
   if (read.kind !== 'found') return
   app.storeSessionCustomer(read.record)
   app.state.puntos_zelto = read.record.puntos_zelto?._value
-  // The server answers again: what a stopped server or app left unfinished is finished or undone now.
-  void terminarPendientes(app)
+  // The server answers again: what a stopped server or app left unfinished is finished or undone now. The
+  // placement's code loads only for a signed-in customer.
+  void import('../services/colocacion/terminar').then(({ terminarPendientes }) => terminarPendientes(app))
 }

@@ -7,6 +7,8 @@ import { CONNECTION_FAILED, DURODIDADA, puntosLine } from '../services/texts'
 export class HomeCtrl {
   readonly state = reactive({
     categorias: [] as Categoria[],
+    /** The categories' request has answered: the bands, the packages one included, are drawn together. */
+    bandasListas: false,
     /** The web build invites to download the phone app until the layer is closed. */
     descargaAbierta: false,
     banner: undefined as string | undefined,
@@ -53,6 +55,7 @@ export class HomeCtrl {
   private async cargarCategorias(): Promise<void> {
     const categorias = await this.app.categorias.leer()
     this.app.ui.hideLoading()
+    this.state.bandasListas = true
     if (!categorias) return void this.app.ui.alert(DURODIDADA, CONNECTION_FAILED)
     this.state.categorias = categorias
   }

@@ -12,6 +12,9 @@ type ModalComponent = Parameters<typeof modalController.create>[0]['component']
 /** Each modal's component, loaded when it is first opened: the build hands them in, by name. */
 export type ModalComponents = Record<ModalName, () => Promise<{ default: ModalComponent }>>
 
+/** What a screen reader calls each modal: the title its bar shows. */
+const MODAL_TITLES: Record<ModalName, string> = { editarPedidoSemanal: 'Confirmar pedido' }
+
 /** What the app's frame shows of the Ui. */
 export interface UiView {
   loading: boolean
@@ -144,7 +147,11 @@ export class IonicUi implements Ui {
     return this.counted(
       (async () => {
         const { default: component } = await this.modals[name]()
-        const modal = await modalController.create({ component, componentProps: { params } })
+        const modal = await modalController.create({
+          component,
+          componentProps: { params },
+          htmlAttributes: { 'aria-label': MODAL_TITLES[name] },
+        })
         this.openModals.push(modal)
         await modal.present()
         await modal.onDidDismiss()

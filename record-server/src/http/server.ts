@@ -1,5 +1,5 @@
 import type { Duplex } from 'node:stream'
-import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -10,9 +10,12 @@ import { envelopeText, failed } from '../actions/envelope.js'
 import { sandboxRoutes } from '../gateway/sandboxRoutes.js'
 import { eventStreamRoute } from './events.js'
 import type { EventStreams } from '../push/streams.js'
-import type { ConnectionSettings, GatewayKeys, TrustProxy } from '../settings.js'
+import type { ConnectionSettings, GatewayKeys, ServiceAccount, TrustProxy } from '../settings.js'
 import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
+import { serveAppFiles } from './appFiles.js'
+import { readBuildManifest } from './buildManifest.js'
+import { hintsFor } from './pageHints.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
 import { BACK_OFFICE_ADDRESS, backOfficeFiles } from './backOfficeFiles.js'
 import { acceptPictures, isPicture } from './pictureUpload.js'
@@ -38,7 +41,12 @@ export interface ServerOptions extends EndpointDeps {
   sandbox: GatewayKeys | undefined
   /** The web build's event streams open on this server. */
   streams: EventStreams
+  /** Whose reads the page hints for a visitor's first screen. */
+  guest: ServiceAccount
 }
+
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM_BYTES = 1024
 
 interface HttpError {
   statusCode?: number
@@ -96,6 +104,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   })
 
   capConnections(server.server, options.connections.perAddress, isProxy(options.trustProxy))
+  // The page and JSON replies, brotli or gzip as the client takes them; the event stream is written past it.
+  await server.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] })
 
   server.removeAllContentTypeParsers()
   server.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
@@ -153,20 +163,29 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   await backOfficeFiles(server, options.backOfficeDir)
 
-  // The app's files as built; its page, with its settings in it, for every address that names no file.
+  // The app's files as built; its page, with its settings and its first screen's hints, for every other
+  // address (a route, so that it is compressed like every reply).
   const page = appPage(options.appDir, options.appSettings)
   if (page !== undefined) {
-    await server.register(fastifyStatic, { root: options.appDir, wildcard: false, index: false })
-  }
-  server.setNotFoundHandler(async (request, reply) => {
-    const app = !request.url.startsWith('/nembra/') && !BACK_OFFICE_ADDRESS.test(request.url)
-    if (request.method === 'GET' && app && page !== undefined) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page)
+    await serveAppFiles(server, options.appDir)
+    const hintSources = {
+      manifest: readBuildManifest(options.appDir),
+      inPage: page.loads,
+      reads: options.engine.reads,
+      guest: options.guest,
     }
-    return reply
+    server.get('/*', async (request, reply) => {
+      if (request.url.startsWith('/nembra/') || BACK_OFFICE_ADDRESS.test(request.url))
+        return reply.callNotFound()
+      const hints = await hintsFor(request.url.split('?')[0] ?? '', hintSources)
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page.with(hints))
+    })
+  }
+  server.setNotFoundHandler(async (_request, reply) =>
+    reply
       .code(404)
       .type('application/json; charset=utf-8')
-      .send(envelopeText(failed('there is nothing here')))
-  })
+      .send(envelopeText(failed('there is nothing here'))),
+  )
   return server
 }

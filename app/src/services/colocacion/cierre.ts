@@ -32,6 +32,7 @@ export async function cerrar(app: App, cierre: Cierre, al: AlConfirmar = {}): Pr
       if (saldo !== undefined) app.state.puntos_zelto = saldo
     })
   }
+  const logo = await app.logoCorreo()
   const correos = componerCorreos(
     {
       ...cierre.correo,
@@ -41,7 +42,7 @@ export async function cerrar(app: App, cierre: Cierre, al: AlConfirmar = {}): Pr
         correo: customer?.correo?._value ?? '',
       },
     },
-    mailSettings(app.settings, app.logoCorreo),
+    mailSettings(app.settings, logo),
   )
   const sent = enviarCorreos(app.client, correos)
   const { carrito } = cierre
