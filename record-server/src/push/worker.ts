@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { JsonObject } from '../json.js'
 import type { NotificationOps, QueuedNotification } from '../store/Engine.js'
 import type { PhoneChannel } from './cloudMessaging.js'
 import { isWebToken } from './sender.js'
@@ -71,8 +72,9 @@ export class PushWorker {
     }
   }
 
-  private toStreams({ id, token, title, body }: QueuedNotification): void {
-    if (this.streams.send(token, 'notification', { title, body }) === 0)
+  private toStreams({ id, token, title, body, data }: QueuedNotification): void {
+    const event: JsonObject = data === undefined ? { title, body } : { title, body, data }
+    if (this.streams.send(token, 'notification', event) === 0)
       this.log.debug({ notification: id }, 'no event stream listens for this device: notification dropped')
   }
 

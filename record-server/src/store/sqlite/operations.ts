@@ -12,7 +12,7 @@ import type {
   WriteOps,
 } from '../Engine.js'
 import { filterQuery } from '../filterQuery.js'
-import { foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
+import { dataText, foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
 import { SQLITE_FILTERS } from './filters.js'
 
 const STATEMENT_CACHE_LIMIT = 500
@@ -112,10 +112,10 @@ export class SqliteOperations implements WriteOps, VersionedReads {
     return Number(result.lastInsertRowid)
   }
 
-  async queueNotification({ token, title, body }: NewNotification, now: number): Promise<number> {
+  async queueNotification({ token, title, body, data }: NewNotification, now: number): Promise<number> {
     const result = this.statement(
-      'INSERT INTO notifications (token, title, body, created_at) VALUES (?, ?, ?, ?)',
-    ).run(token, title, body, now)
+      'INSERT INTO notifications (token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(token, title, body, dataText(data), now)
     return Number(result.lastInsertRowid)
   }
 
