@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { createECDH, randomBytes, randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -20,6 +20,14 @@ export interface GeneratedSettings {
   salt: string
   demoCustomer: { email: string; password: string }
   gateway: GatewayKeys
+  webPush: WebPushKeys
+}
+
+/** The shop's VAPID key pair: push services take messages signed with it; the public key goes to the app. */
+export interface WebPushKeys {
+  publicKey: string
+  /** It never leaves the server. */
+  privateKey: string
 }
 
 /** The merchant's identity at the card gateway: the sandbox's generated one, or the shop's production one. */
@@ -169,6 +177,8 @@ export interface Settings {
   forcePhoneBuild: boolean
   /** Unset: notifications for phones are logged and dropped. */
   cloudMessaging: CloudMessaging | undefined
+  /** Push services reached over plain http too (PUSH_SERVICE_HTTP=1), for one on the shop's own network. */
+  pushServiceHttp: boolean
   /** How many days ahead of a delivery the weekly job asks the customers about it. */
   weeklyLeadDays: number
 }
@@ -185,6 +195,15 @@ export const generateGatewayKeys = (): GatewayKeys => ({
   privateKey: `sk_${randomBytes(16).toString('hex')}`,
 })
 
+export const generateWebPushKeys = (): WebPushKeys => {
+  const keys = createECDH('prime256v1')
+  keys.generateKeys()
+  return {
+    publicKey: keys.getPublicKey().toString('base64url'),
+    privateKey: keys.getPrivateKey().toString('base64url'),
+  }
+}
+
 export function generateSettings(): GeneratedSettings {
   return {
     guest: { username: pick(LETTERS, 1), digest: randomDigest() },
@@ -192,6 +211,7 @@ export function generateSettings(): GeneratedSettings {
     salt: pick(HEBREW_LETTERS, 6),
     demoCustomer: { email: 'cliente.demo@example.com', password: randomBytes(9).toString('base64url') },
     gateway: generateGatewayKeys(),
+    webPush: generateWebPushKeys(),
   }
 }
 
@@ -214,15 +234,25 @@ function isGenerated(value: unknown): value is GeneratedSettings {
     typeof v.salt === 'string' &&
     typeof v.demoCustomer?.email === 'string' &&
     typeof v.demoCustomer.password === 'string' &&
-    isGatewayKeys(v.gateway)
+    isGatewayKeys(v.gateway) &&
+    typeof v.webPush?.publicKey === 'string' &&
+    typeof v.webPush.privateKey === 'string'
   )
 }
 
-/** Folders made before the card gateway get its keys now; keys the operator wrote are never replaced. */
-function addGatewayKeys(settingsFile: string, stored: unknown): unknown {
-  const v = stored as { gateway?: unknown } | null
-  if (typeof v !== 'object' || v === null || v.gateway !== undefined) return stored
-  const completed = { ...v, gateway: generateGatewayKeys() }
+/**
+ * Folders made before the card gateway or the push keys get those keys now; keys the operator wrote are never
+ * replaced.
+ */
+function addMissingKeys(settingsFile: string, stored: unknown): unknown {
+  const v = stored as { gateway?: unknown; webPush?: unknown } | null
+  if (typeof v !== 'object' || v === null || (v.gateway !== undefined && v.webPush !== undefined))
+    return stored
+  const completed = {
+    ...v,
+    gateway: v.gateway ?? generateGatewayKeys(),
+    webPush: v.webPush ?? generateWebPushKeys(),
+  }
   writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: PRIVATE_FILE })
   return completed
 }
@@ -245,7 +275,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
   if (created) {
     writeFileSync(settingsFile, `${JSON.stringify(generateSettings(), null, 2)}\n`, { mode: PRIVATE_FILE })
   }
-  const generated = addGatewayKeys(settingsFile, JSON.parse(readFileSync(settingsFile, 'utf8')))
+  const generated = addMissingKeys(settingsFile, JSON.parse(readFileSync(settingsFile, 'utf8')))
   if (!isGenerated(generated)) throw new Error(`${settingsFile} lacks some generated settings`)
 
   return {
@@ -292,6 +322,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
         env.CLOUD_MESSAGING_URL && env.CLOUD_MESSAGING_KEY
           ? { url: env.CLOUD_MESSAGING_URL, key: env.CLOUD_MESSAGING_KEY }
           : undefined,
+      pushServiceHttp: env.PUSH_SERVICE_HTTP === '1',
       weeklyLeadDays: wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
     },
   }

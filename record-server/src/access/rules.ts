@@ -14,6 +14,7 @@ export type ActionName =
   | 'table_insert'
   | GatewayAction
   | 'phpmailer'
+  | 'web_push_subscribe'
 
 export type GatewayAction =
   'openpay_register' | 'openpay_charge' | 'openpay_delete_card' | 'openpay_subscription_cancel'
@@ -94,6 +95,8 @@ export const ACCESS: readonly Rule[] = [
     reach: 'all',
     shape: { kind: 'member', id: 1, path: 'pago' },
   },
+  // The push subscription of the customer's own device token.
+  { roles: ['customer'], tables: ['cliente'], actions: ['web_push_subscribe'], reach: 'self', shape: ANY },
   // A customer's mail names no record.
   { roles: ['customer'], tables: [], actions: ['phpmailer'], reach: 'all', shape: ANY },
 ]

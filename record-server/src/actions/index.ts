@@ -7,6 +7,7 @@ import type { Action } from './request.js'
 import { openpaySubscriptionCancel } from './subscriptions.js'
 import { tableInsert } from './insert.js'
 import { trash, unset } from './withdraw.js'
+import { webPushSubscribe } from './webPush.js'
 import { inc, set, update } from './write.js'
 
 /** Every action of the data endpoint by its `action` key. */
@@ -26,4 +27,5 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['openpay_charge', openpayCharge],
   ['openpay_delete_card', openpayDeleteCard],
   ['openpay_subscription_cancel', openpaySubscriptionCancel],
+  ['web_push_subscribe', webPushSubscribe],
 ])
