@@ -63,7 +63,11 @@ export function startChunks(firstScreens: string[], sources: PluginOption[]): Pl
       const output = Array.isArray(planned) ? planned[0] : planned
       if (!output || !('output' in output)) throw new Error('the planning build gave no output')
       const { start, screens } = startPlan(output, firstScreens)
-      const atStart = (library: boolean) => (id: string) => start.has(id) && NODE_MODULES.test(id) === library
+      // The bundler's own helpers (ids "\0…", the preload helper) go with the libraries, which call them too:
+      // in the app's file, the libraries' file would import the app's, which imports it back, and whichever
+      // ran first would find the other's bindings not yet set.
+      const isLibrary = (id: string) => NODE_MODULES.test(id) || id.startsWith('\0')
+      const atStart = (library: boolean) => (id: string) => start.has(id) && isLibrary(id) === library
       return {
         build: {
           rolldownOptions: {

@@ -53,5 +53,5 @@ vue.provide(APP, app)
 vue.provide(UI_VIEW, ui.view)
 // The web build installs and opens without connection through its service worker; a phone build is an app.
 if (!Capacitor.isNativePlatform()) vue.provide(UPDATES, webAppUpdates())
-await router.isReady()
-vue.mount('#app')
+// Not awaited here: the first screen's file imports this one, which must have finished running before it runs.
+void router.isReady().then(() => vue.mount('#app'))
