@@ -16,10 +16,10 @@ precacheAndRoute(self.__WB_MANIFEST)
 // Every screen's address opens the app's page: a visit without connection starts as well as one with it.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: APP_SCREENS }))
 
-// The precached page carries no settings: the server's answer while there is one, else the last one.
+// The precached page carries no settings: the last ones at once, the server's for the next start.
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname === SETTINGS,
-  new NetworkFirst({ cacheName: SETTINGS_CACHE }),
+  new StaleWhileRevalidate({ cacheName: SETTINGS_CACHE }),
 )
 
 /** A reply that reports a failure (a refusal, a bad path) is never kept in place of a good one. */
