@@ -1,5 +1,8 @@
-import { readFile } from 'node:fs/promises'
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { generateSettings, loadSettings } from '../src/settings.js'
 import { startShop } from '../src/startShop.js'
 import { send } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
@@ -67,6 +70,37 @@ describe('the shop’s VAPID keys', () => {
     shop = again
     expect(again.settings.generated.webPush).toEqual(kept.webPush)
   })
+})
+
+describe('a data folder made before the push keys', () => {
+  it.each([['webPush'], ['gateway', 'webPush']])(
+    'gets what it lacks (%s) at its next start, and keeps the rest',
+    async (...lacking) => {
+      const folder = await mkdtemp(join(tmpdir(), 'zelto-older-'))
+      try {
+        const older: Record<string, unknown> = { ...generateSettings() }
+        for (const name of lacking) delete older[name]
+        await writeFile(join(folder, 'settings.json'), JSON.stringify(older))
+        const { settings } = loadSettings({ DATA_DIR: folder })
+        const kept = JSON.parse(await readFile(join(folder, 'settings.json'), 'utf8')) as Record<
+          string,
+          unknown
+        >
+        expect(kept).toEqual({
+          ...older,
+          gateway: settings.generated.gateway,
+          webPush: settings.generated.webPush,
+        })
+        expect(Buffer.from(settings.generated.webPush.publicKey, 'base64url')).toHaveLength(65)
+        // The next start finds them and leaves them as they are.
+        expect(loadSettings({ DATA_DIR: folder }).settings.generated.webPush).toEqual(
+          settings.generated.webPush,
+        )
+      } finally {
+        await rm(folder, { recursive: true, force: true })
+      }
+    },
+  )
 })
 
 describe('a notification to a closed tab', () => {
