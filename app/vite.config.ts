@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import { startChunks } from './build/startChunks'
 import { BUILD_TARGET, IONIC_TREESHAKE } from './build/ionic'
 import { precompress } from './build/precompress'
+import { offlineApp } from './build/offlineApp'
 
 /** The screens a visit opens first: the sign-in screen, and the home where a signed-in customer lands. */
 export const FIRST_SCREENS = ['src/templates/login.vue', 'src/templates/home.vue']
@@ -22,7 +23,7 @@ const screens = vue({ template: { compilerOptions: { isCustomElement: (tag) => C
 
 // VITE_RECORD_SERVER: the record server's origin for a phone build; a web build asks its own origin.
 export default defineConfig({
-  plugins: [screens, startChunks(FIRST_SCREENS, [screens]), precompress()],
+  plugins: [screens, startChunks(FIRST_SCREENS, [screens]), ...offlineApp(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

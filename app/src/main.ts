@@ -3,6 +3,7 @@ import { IonicVue, menuController, useBackButton, useIonRouter } from '@ionic/vu
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import { createApp } from 'vue'
 import { App } from './app/App'
+import { offlineMessage } from './app/offline'
 import { BACK_BUTTON_PRIORITY, backAction } from './app/backButton'
 import { routes } from './app/routes'
 import { loadSettings } from './app/settings'
@@ -10,20 +11,24 @@ import { startUp } from './app/startup'
 import { capacitorDevice } from './platform/capacitorDevice'
 import { capacitorPush } from './platform/capacitorPush'
 import { capacitorBackend } from './platform/capacitorStore'
+import { webAppUpdates } from './platform/appUpdates'
 import { IonicUi } from './platform/ionicUi'
 import { KeyValueStore, webBackend } from './platform/store'
 import type { RouteName } from './platform/ui'
 import Root from './templates/app.vue'
-import { APP, UI_VIEW } from './templates/context'
+import { APP, UI_VIEW, UPDATES } from './templates/context'
 import './templates/theme.css'
 
 const settings = await loadSettings(import.meta.env.VITE_RECORD_SERVER ?? '')
 const store = await KeyValueStore.open(Capacitor.isNativePlatform() ? capacitorBackend : webBackend())
 const router = createRouter({ history: createWebHistory(), routes })
 const device = capacitorDevice(settings.forcePhoneBuild)
-const ui = new IonicUi(router, device.kind === 'phone', {
-  editarPedidoSemanal: () => import('./templates/editarPedidoSemanal.vue'),
-})
+const ui = new IonicUi(
+  router,
+  device.kind === 'phone',
+  { editarPedidoSemanal: () => import('./templates/editarPedidoSemanal.vue') },
+  offlineMessage(() => navigator.onLine),
+)
 // A phone gets its token from cloud messaging; the web build (also a forced phone build) from the event stream.
 const push = Capacitor.isNativePlatform() ? capacitorPush : undefined
 // Only a printer mail carries the logo, inlined: it is loaded when a mail is composed, never at start.
@@ -46,5 +51,7 @@ const vue = createApp(Root).use(IonicVue, { swipeBackEnabled: false }).use(route
 ui.attachNavigation(vue.runWithContext(useIonRouter))
 vue.provide(APP, app)
 vue.provide(UI_VIEW, ui.view)
-await router.isReady()
-vue.mount('#app')
+// The web build installs and opens without connection through its service worker; a phone build is an app.
+if (!Capacitor.isNativePlatform()) vue.provide(UPDATES, webAppUpdates())
+// Not awaited here: the first screen's file imports this one, which must have finished running before it runs.
+void router.isReady().then(() => vue.mount('#app'))

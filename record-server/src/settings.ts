@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto'
+import { createECDH, randomBytes, randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -23,6 +23,14 @@ export interface GeneratedSettings {
   gateway: GatewayKeys
   /** Seals the staff's second factors in the store (AES-256-GCM): 32 random bytes, base64. */
   staffKey: string
+  webPush: WebPushKeys
+}
+
+/** The shop's VAPID key pair: push services take messages signed with it; the public key goes to the app. */
+export interface WebPushKeys {
+  publicKey: string
+  /** It never leaves the server. */
+  privateKey: string
 }
 
 /** The merchant's identity at the card gateway: the sandbox's generated one, or the shop's production one. */
@@ -187,6 +195,8 @@ export interface Settings {
   forcePhoneBuild: boolean
   /** Unset: notifications for phones are logged and dropped. */
   cloudMessaging: CloudMessaging | undefined
+  /** Push services reached over plain http too (PUSH_SERVICE_HTTP=1), for one on the shop's own network. */
+  pushServiceHttp: boolean
   /** How many days ahead of a delivery the weekly job asks the customers about it. */
   weeklyLeadDays: number
 }
@@ -205,6 +215,15 @@ export const generateGatewayKeys = (): GatewayKeys => ({
 
 const generateStaffKey = (): string => randomBytes(32).toString('base64')
 
+export const generateWebPushKeys = (): WebPushKeys => {
+  const keys = createECDH('prime256v1')
+  keys.generateKeys()
+  return {
+    publicKey: keys.getPublicKey().toString('base64url'),
+    privateKey: keys.getPrivateKey().toString('base64url'),
+  }
+}
+
 export function generateSettings(): GeneratedSettings {
   return {
     guest: { username: pick(LETTERS, 1), digest: randomDigest() },
@@ -213,6 +232,7 @@ export function generateSettings(): GeneratedSettings {
     demoCustomer: { email: 'cliente.demo@example.com', password: randomBytes(9).toString('base64url') },
     gateway: generateGatewayKeys(),
     staffKey: generateStaffKey(),
+    webPush: generateWebPushKeys(),
   }
 }
 
@@ -237,22 +257,29 @@ function isGenerated(value: unknown): value is GeneratedSettings {
     typeof v.demoCustomer.password === 'string' &&
     isGatewayKeys(v.gateway) &&
     typeof v.staffKey === 'string' &&
-    Buffer.from(v.staffKey, 'base64').length === 32
+    Buffer.from(v.staffKey, 'base64').length === 32 &&
+    typeof v.webPush?.publicKey === 'string' &&
+    typeof v.webPush.privateKey === 'string'
   )
 }
 
 /**
- * Folders made before the card gateway, or before the staff's key, get those now; keys the operator wrote are
- * never replaced.
+ * Folders made before the card gateway, the staff's key or the push keys get those keys now; keys the
+ * operator wrote are never replaced.
  */
 function addMissingKeys(settingsFile: string, stored: unknown): unknown {
-  const v = stored as { gateway?: unknown; staffKey?: unknown } | null
-  if (typeof v !== 'object' || v === null || (v.gateway !== undefined && v.staffKey !== undefined))
+  const v = stored as { gateway?: unknown; staffKey?: unknown; webPush?: unknown } | null
+  if (
+    typeof v !== 'object' ||
+    v === null ||
+    (v.gateway !== undefined && v.staffKey !== undefined && v.webPush !== undefined)
+  )
     return stored
   const completed = {
     ...v,
     gateway: v.gateway ?? generateGatewayKeys(),
     staffKey: v.staffKey ?? generateStaffKey(),
+    webPush: v.webPush ?? generateWebPushKeys(),
   }
   writeFileSync(settingsFile, `${JSON.stringify(completed, null, 2)}\n`, { mode: PRIVATE_FILE })
   return completed
@@ -325,6 +352,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
         env.CLOUD_MESSAGING_URL && env.CLOUD_MESSAGING_KEY
           ? { url: env.CLOUD_MESSAGING_URL, key: env.CLOUD_MESSAGING_KEY }
           : undefined,
+      pushServiceHttp: env.PUSH_SERVICE_HTTP === '1',
       weeklyLeadDays: wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
     },
   }

@@ -14,6 +14,7 @@ import { cloudMessaging } from './push/cloudMessaging.js'
 import { notify } from './push/sender.js'
 import { EventStreams } from './push/streams.js'
 import { PushWorker } from './push/worker.js'
+import { browserChannel, closedTabs } from './push/webPushChannel.js'
 import { filesOpenToOthers } from './privateFiles.js'
 import type { PerMinute, Settings } from './settings.js'
 import type { Engine, NewNotification } from './store/Engine.js'
@@ -91,6 +92,15 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     cloudMessaging(settings.cloudMessaging, log),
     log,
     () => now().getTime(),
+    closedTabs(
+      engine,
+      browserChannel(
+        settings.generated.webPush,
+        `mailto:${settings.mailboxes.contact}`,
+        settings.pushServiceHttp,
+        log,
+      ),
+    ),
   )
   let address = ''
   const { merchantId, privateKey } = settings.generated.gateway

@@ -69,7 +69,7 @@ describe('clients that never finish a request', () => {
       await shop.notify({ token: 'web-sin-prisa', title: 'Sigue abierto', body: 'todavía' })
       expect(await tab.next()).toEqual({
         event: 'notification',
-        data: { title: 'Sigue abierto', body: 'todavía' },
+        data: { id: expect.any(Number), title: 'Sigue abierto', body: 'todavía' },
       })
     } finally {
       tab.close()

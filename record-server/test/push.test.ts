@@ -25,7 +25,10 @@ const listenAs = async (token: string, base = shop.url): Promise<EventListener> 
   return listener
 }
 
-const notification = (title: string) => ({ event: 'notification', data: { title, body: `${title}: cuerpo` } })
+const notification = (title: string) => ({
+  event: 'notification',
+  data: { id: expect.any(Number), title, body: `${title}: cuerpo` },
+})
 const sent = (token: string, title: string) => ({ token, title, body: `${title}: cuerpo` })
 
 describe('the event stream of the web build', () => {
@@ -63,7 +66,7 @@ describe('the event stream of the web build', () => {
     await shop.notify({ ...sent('web-elena', 'En camino'), data })
     expect(await tab.next()).toEqual({
       event: 'notification',
-      data: { title: 'En camino', body: 'En camino: cuerpo', data },
+      data: { id: expect.any(Number), title: 'En camino', body: 'En camino: cuerpo', data },
     })
   })
 

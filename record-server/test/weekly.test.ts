@@ -67,10 +67,14 @@ async function tab(token: string): Promise<EventListener> {
 
 const PROMPT = {
   event: 'notification',
-  data: { title: 'Confirmación de Pedido Semanal', body: 'Tu pedido semanal espera tu confirmación' },
+  data: {
+    id: expect.any(Number),
+    title: 'Confirmación de Pedido Semanal',
+    body: 'Tu pedido semanal espera tu confirmación',
+  },
 }
 
-const MARK = { event: 'notification', data: { title: 'Marca', body: '' } }
+const MARK = { event: 'notification', data: { id: expect.any(Number), title: 'Marca', body: '' } }
 
 // 25 December 2026 is a Friday.
 describe('the weekly job', () => {

@@ -4,7 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 /** Where the browser tests keep their screenshots; the test run leaves them for people to look at. */
 export const SCREENSHOTS = join(import.meta.dirname, '..', '..', '..', 'test-results', 'screenshots')
@@ -22,17 +22,25 @@ function chromiumPath(): string {
   throw new Error('no chromium on PATH: install Debian\'s "chromium" or set CHROMIUM_PATH')
 }
 
+// This machine's network is closed: keep Chromium from reaching out on its own.
+const CLOSED_NETWORK = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
+
 export async function launch(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: chromiumPath(), args: CLOSED_NETWORK })
+}
+
+/** A phone-sized browser with a profile in `folder`, as a person's browser has: apps install only in one. */
+export function launchWithProfile(folder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
     executablePath: chromiumPath(),
-    // This machine's network is closed: keep Chromium from reaching out on its own.
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
+    args: CLOSED_NETWORK,
+    viewport: { width: 390, height: 844 },
   })
 }
 

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { webCardGateway, type CardGateway } from '../platform/cardGateway'
 import type { Device } from '../platform/device'
 import { sandboxPayPal, type PayPalComponent } from '../platform/paypal'
+import { browserSubscription } from '../platform/browserPush'
 import { webPush, type PushClient } from '../platform/push'
 import type { KeyValueStore } from '../platform/store'
 import type { RouteParams, Ui } from '../platform/ui'
@@ -104,7 +105,10 @@ export class App {
     const gatewayUrl = settings.gateway.apiUrl || `${settings.origin}/gateway-sandbox`
     this.cardGateway = cardGateway ?? webCardGateway(gatewayUrl, fetch)
     this.payPalComponent = paypal ?? sandboxPayPal(ui)
-    this.push = push ?? webPush(settings.origin, store)
+    const { webPush: keys } = settings
+    this.push =
+      push ??
+      webPush(settings.origin, store, undefined, keys ? () => browserSubscription(keys.publicKey) : undefined)
   }
 
   private service<T>(name: string, make: () => T): T {
@@ -145,7 +149,10 @@ export class App {
   }
 
   get cuenta(): Cuenta {
-    return this.service('Cuenta', () => new Cuenta(this.client, this.settings.registration))
+    return this.service(
+      'Cuenta',
+      () => new Cuenta(this.client, this.settings.registration, async () => this.push.subscription?.()),
+    )
   }
 
   get facturacion(): Facturacion {

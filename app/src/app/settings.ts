@@ -40,6 +40,8 @@ export interface AppSettings {
   gateway: { merchantId: string; publicKey: string; apiUrl: string }
   /** The PayPal component's client identifiers by environment. */
   paypal: { productionId: string; sandboxId: string }
+  /** The shop's VAPID public key, which the browser's push subscription is made for; none from an older server. */
+  webPush?: { publicKey: string }
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
@@ -69,7 +71,8 @@ function isAppSettings(value: unknown): value is Omit<AppSettings, 'origin'> {
     Object.values(v.mailboxes).every(isText) &&
     isText(v.publicUrl) &&
     hasTexts(v.gateway, ['merchantId', 'publicKey', 'apiUrl']) &&
-    hasTexts(v.paypal, ['productionId', 'sandboxId'])
+    hasTexts(v.paypal, ['productionId', 'sandboxId']) &&
+    (v.webPush === undefined || hasTexts(v.webPush, ['publicKey']))
   )
 }
 

@@ -49,6 +49,8 @@ export class IonicUi implements Ui {
     private readonly router: Router,
     private readonly phone: boolean,
     private readonly modals: ModalComponents,
+    /** The message an alert shows for the one a screen gives: the same, or what fits the device's state. */
+    private readonly shownMessage: (message: string) => string = (message) => message,
   ) {}
 
   attachNavigation(navigation: UseIonRouterResult): void {
@@ -73,7 +75,7 @@ export class IonicUi implements Ui {
     const shown = this.counted(
       this.alerts.then(async () => {
         const { showAlert } = await import('./ionicAlerts')
-        await showAlert(title, message)
+        await showAlert(title, this.shownMessage(message))
       }),
     )
     this.alerts = shown.catch(() => undefined)

@@ -1,3 +1,5 @@
+import type { WebPushSubscription } from './browserPush'
+import { firstTimeHere } from './notificationsSeen'
 import type { KeyValueStore } from './store'
 
 /** What the app reads of a notification: its texts, and the screen of the app it leads to, if any. */
@@ -33,6 +35,11 @@ export interface PushClient {
   onToken(handler: (token: string) => void): void
   /** Sets the badge number on the app icon to 0. */
   clearBadge(): Promise<void>
+  /**
+   * The browser's push subscription, once asked for with the permission: it lets the shop reach a closed tab.
+   * Undefined on phones, without permission, or in a browser without the Push API.
+   */
+  subscription?(): Promise<WebPushSubscription | undefined>
 }
 
 /** The event stream's notification: its data is the JSON text of `{title, body, data?}`. */
@@ -44,6 +51,25 @@ function streamNotice(text: string): PushNotice {
     return noticeOf('', '', undefined, false)
   }
 }
+
+/** The queue id of a stream's notification, which the same notification's push message carries too. */
+function streamId(text: string): number | undefined {
+  try {
+    const id = (JSON.parse(text) as { id?: unknown } | null)?.id
+    return typeof id === 'number' ? id : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** What the service worker hands a tab the customer looks at: a notification that came first by push. */
+interface PushedToTab {
+  type: 'aviso'
+  aviso: { title?: unknown; body?: unknown; data?: unknown }
+}
+
+const isPushedToTab = (data: unknown): data is PushedToTab =>
+  typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'aviso'
 
 /** What the web client uses of the browser's `EventSource`. */
 export interface EventStream {
@@ -65,15 +91,22 @@ function newWebToken(): string {
 
 /**
  * The web build's push client: the device's token is one the app makes and keeps in the `token` entry, and its
- * notifications come from the record server's event stream at `origin`.
+ * notifications come from the record server's event stream at `origin` while the app is open, and through the
+ * browser's push service (`subscribe`, asked with the permission) while it is closed. The same notification
+ * by both roads is shown once.
  */
 export function webPush(
   origin: string,
   store: KeyValueStore,
   Stream: EventStreamClass = globalThis.EventSource,
+  subscribe?: () => Promise<WebPushSubscription | undefined>,
 ): PushClient {
   const notificationHandlers: ((notice: PushNotice) => void)[] = []
+  const deliver = (notice: PushNotice) => notificationHandlers.forEach((handler) => handler(notice))
   let token: string | undefined
+  let subscription: Promise<WebPushSubscription | undefined> | undefined
+  // Stream events are told apart one after the other, so that they reach the app in the order sent.
+  let streamed: Promise<void> = Promise.resolve()
 
   // Opened on first use, so that a run that never listens opens no stream; a phone's token is no use here.
   const subscribed = (): string => {
@@ -82,16 +115,26 @@ export function webPush(
     token = kept !== null && WEB_TOKEN.test(kept) ? kept : newWebToken()
     if (token !== kept) store.set('token', token)
     const stream = new Stream(`${origin}${EVENTS_PATH}?token=${encodeURIComponent(token)}`)
+    globalThis.navigator?.serviceWorker?.addEventListener('message', ({ data }: MessageEvent<unknown>) => {
+      if (isPushedToTab(data)) deliver(noticeOf(data.aviso.title, data.aviso.body, data.aviso.data, false))
+    })
     stream.addEventListener('notification', ({ data }) => {
       const notice = streamNotice(data)
-      notificationHandlers.forEach((handler) => handler(notice))
+      const id = streamId(data)
+      streamed = streamed.then(async () => {
+        if (id === undefined || (await firstTimeHere(id))) deliver(notice)
+      })
     })
     return token
   }
 
   return {
-    // The stream's notifications reach the page itself and the system never shows them: nothing to allow.
-    requestPermission: async () => undefined,
+    // The stream's notifications need no permission; the browser's push service does. The subscription is
+    // made meanwhile: a service worker that is not ready yet holds nothing else back.
+    requestPermission: async () => {
+      subscription ??= subscribe?.().catch(() => undefined)
+    },
+    subscription: async () => subscription,
     onNotification(handler) {
       subscribed()
       notificationHandlers.push(handler)

@@ -1,3 +1,4 @@
+import type { WebPushSubscription } from '../platform/browserPush'
 import type { Credentials, RecordClient } from '../server/client'
 import { isAccessDenied } from '../server/envelope'
 import { filter, filterText } from '../server/paths'
@@ -29,6 +30,8 @@ export class Cuenta {
     private readonly client: RecordClient,
     /** The registration credentials: they may only insert customers. */
     private readonly registration: { username: string; digest: string },
+    /** The browser's push subscription of this device, when it has one. */
+    private readonly suscripcion: () => Promise<WebPushSubscription | undefined> = async () => undefined,
   ) {}
 
   /** Sent without credentials: the login filters are the proof. */
@@ -80,8 +83,18 @@ export class Cuenta {
   }
 
   /** Whether the server answered: the device's push token, where the shop's notifications go. */
-  guardarToken(id: number, token: string): Promise<boolean> {
-    return this.escribirValor(id, 'mensaje', token)
+  async guardarToken(id: number, token: string): Promise<boolean> {
+    const guardado = await this.escribirValor(id, 'mensaje', token)
+    // The browser's subscription follows its token, unawaited: a permission still open holds nothing back.
+    if (guardado) void this.guardarSuscripcion(id)
+    return guardado
+  }
+
+  /** The server keeps the subscription for the token in the record; without it only open tabs are told. */
+  private async guardarSuscripcion(id: number): Promise<void> {
+    const value = await this.suscripcion()
+    // In the body: the subscription's secret stays out of the address and so out of every log.
+    if (value) await this.client.post({ action: 'web_push_subscribe', path: `cliente(${id})` }, { value })
   }
 
   /** Whether the server answered: the address the last order went to. */

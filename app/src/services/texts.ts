@@ -6,6 +6,10 @@ export const DURODIDADA_REGISTRO = 'Durodidada'
 
 export const CONNECTION_FAILED = 'Ocurrio un error en la conexión, intentalo mas tarde'
 
+/** What a failed request says while the device has no connection at all. */
+export const SIN_CONEXION =
+  'No tienes conexión a internet; tu carrito se guardó y podrás enviar tu pedido cuando vuelvas a estar en línea.'
+
 export const PRODUCTO_NO_DISPONIBLE = 'Este producto no esta disponible por el momento'
 
 /** The points line of the catalogue screens; the number is left out while no balance is known. */

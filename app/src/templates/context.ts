@@ -2,10 +2,13 @@ import { onIonViewWillEnter } from '@ionic/vue'
 import { inject, type InjectionKey } from 'vue'
 import { useRoute } from 'vue-router'
 import type { App, ScreenClass, ScreenController } from '../app/App'
+import type { AppUpdates } from '../platform/appUpdates'
 import type { UiView } from '../platform/ionicUi'
 
 export const APP: InjectionKey<App> = Symbol('app')
 export const UI_VIEW: InjectionKey<UiView> = Symbol('ui view')
+/** The web build's new versions; a phone build has none. */
+export const UPDATES: InjectionKey<AppUpdates> = Symbol('updates')
 
 export function useApp(): App {
   const app = inject(APP)

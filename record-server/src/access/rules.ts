@@ -15,6 +15,7 @@ export type ActionName =
   | GatewayAction
   | 'phpmailer'
   | 'page'
+  | 'web_push_subscribe'
   | StaffAction
 
 /** The back office's own actions, which act as its staff session. */
@@ -117,6 +118,8 @@ export const ACCESS: readonly Rule[] = [
     reach: 'all',
     shape: { kind: 'member', id: 1, path: 'pago' },
   },
+  // The push subscription of the customer's own device token.
+  { roles: ['customer'], tables: ['cliente'], actions: ['web_push_subscribe'], reach: 'self', shape: ANY },
   // A customer's mail names no record.
   { roles: ['customer'], tables: [], actions: ['phpmailer'], reach: 'all', shape: ANY },
 

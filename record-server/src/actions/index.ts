@@ -14,6 +14,7 @@ import { staffLogin, staffLogout, staffMe } from './staff/session.js'
 import { openpaySubscriptionCancel } from './subscriptions.js'
 import { tableInsert } from './insert.js'
 import { trash, unset } from './withdraw.js'
+import { webPushSubscribe } from './webPush.js'
 import { inc, set, update } from './write.js'
 
 /** The back office's own actions: each is refused without its header. */
@@ -53,4 +54,5 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['openpay_delete_card', openpayDeleteCard],
   ['openpay_subscription_cancel', openpaySubscriptionCancel],
   ...BACK_OFFICE,
+  ['web_push_subscribe', webPushSubscribe],
 ])

@@ -5,7 +5,8 @@ export const APP_SETTINGS_PATH = '/app-settings.json'
 /**
  * What the served app needs to reach this server: the guest and registration credentials and the salt (every
  * copy of the app holds them anyway), the shop's texts, the mailboxes its order mails go to, the PayPal
- * client identifiers and the card gateway's public identity, which tokenising needs. Nothing else of the
+ * client identifiers, the card gateway's public identity, which tokenising needs, and the public key that
+ * the browser's push subscription is made for. Nothing else of the
  * settings leaves the server, the gateway's private key least of all.
  */
 export const appSettings = (settings: Settings) => ({
@@ -28,4 +29,5 @@ export const appSettings = (settings: Settings) => ({
     // Empty: the sandbox of the server the app talks to, at "<origin>/gateway-sandbox".
     apiUrl: settings.gatewayUrl ?? '',
   },
+  webPush: { publicKey: settings.generated.webPush.publicKey },
 })

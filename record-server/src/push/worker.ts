@@ -11,9 +11,13 @@ const PUSH_POLL_MS = 300
 /** Notifications taken from the queue at a time. */
 const BATCH = 50
 
+/** Delivers a web device's notification to its browser's push service, for a tab that is closed. */
+export type ToBrowsers = (notification: QueuedNotification) => Promise<void>
+
 /**
  * Delivers each new notification of the queue: a web token's to the streams open on this server (every
- * server does, for its own), a phone token's through cloud messaging by the one server that claims it.
+ * server does, for its own) and, by the one server that claims it, to the browser's push service; a phone
+ * token's through cloud messaging by the one server that claims it.
  */
 export class PushWorker {
   private timer: NodeJS.Timeout | undefined
@@ -28,6 +32,7 @@ export class PushWorker {
     private readonly phones: PhoneChannel,
     private readonly log: FastifyBaseLogger,
     private readonly now: () => number = Date.now,
+    private readonly toBrowsers: ToBrowsers = async () => undefined,
   ) {}
 
   start(): void {
@@ -56,13 +61,14 @@ export class PushWorker {
       const batch = await this.queue.notificationsAfter(this.seen, BATCH)
       const last = batch.at(-1)
       if (!last) return
-      const phones = batch.filter(({ token }) => !isWebToken(token) && !isChannelToken(token))
+      // The staff channel's announcements live only on the open streams; the rest are claimed once.
+      const devices = batch.filter(({ token }) => !isChannelToken(token))
       const claimed =
-        phones.length === 0
+        devices.length === 0
           ? new Set<number>()
           : new Set(
               await this.queue.claimNotifications(
-                phones.map(({ id }) => id),
+                devices.map(({ id }) => id),
                 this.now(),
               ),
             )
@@ -71,12 +77,13 @@ export class PushWorker {
         else if (isChannelToken(notification.token)) this.toChannel(notification)
       }
       this.seen = last.id
-      await Promise.all(phones.filter(({ id }) => claimed.has(id)).map((n) => this.toPhone(n)))
+      await Promise.all(devices.filter(({ id }) => claimed.has(id)).map((n) => this.deliver(n)))
     }
   }
 
   private toStreams({ id, token, title, body, data }: QueuedNotification): void {
-    const event: JsonObject = data === undefined ? { title, body } : { title, body, data }
+    // The id lets a tab drop the same notification when it comes again through the browser's push service.
+    const event: JsonObject = data === undefined ? { id, title, body } : { id, title, body, data }
     if (this.streams.send(token, 'notification', event) === 0)
       this.log.debug({ notification: id }, 'no event stream listens for this device: notification dropped')
   }
@@ -85,11 +92,13 @@ export class PushWorker {
     this.streams.send(token, title, JSON.parse(body) as JsonObject)
   }
 
-  private async toPhone(notification: QueuedNotification): Promise<void> {
+  private async deliver(notification: QueuedNotification): Promise<void> {
+    const web = isWebToken(notification.token)
     try {
-      await this.phones.send(notification)
+      await (web ? this.toBrowsers(notification) : this.phones.send(notification))
     } catch (error) {
-      this.log.warn({ notification: notification.id, err: error }, 'phone notification not delivered')
+      const what = web ? 'browser push notification not delivered' : 'phone notification not delivered'
+      this.log.warn({ notification: notification.id, err: error }, what)
     }
   }
 

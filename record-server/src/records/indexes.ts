@@ -23,6 +23,8 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: PRIVATE_TABLES.pictures, field: ['nombre'] },
   // Looked up on every card order: without an index each lookup reads every charge there has been.
   { table: '_gateway_charge', field: ['order'] },
+  // Looked up for every notification to a web device.
+  { table: '_web_push', field: ['token'] },
   { table: '_sandbox_token', field: ['id'] },
   { table: '_sandbox_customer', field: ['id'] },
   { table: '_sandbox_card', field: ['id'] },

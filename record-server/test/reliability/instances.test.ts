@@ -138,7 +138,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server processes on one Pos
       } finally {
         await tools.close()
       }
-      const expected = { event: 'notification', data: { title: 'Tu pedido', body: 'va en camino' } }
+      const expected = {
+        event: 'notification',
+        data: { id: expect.any(Number), title: 'Tu pedido', body: 'va en camino' },
+      }
       expect(await Promise.all(tabs.map((tab) => tab.next()))).toEqual([expected, expected])
     } finally {
       for (const tab of tabs) tab.close()

@@ -1,0 +1,40 @@
+import { reactive } from 'vue'
+import { Workbox } from 'workbox-window'
+
+/** A new version of the web build: found by the service worker, taken only when the customer asks. */
+export interface AppUpdates {
+  /** True once a new version waits; reactive, so that the prompt shows. */
+  readonly state: { available: boolean }
+  /** Lets the waiting version take over; the page reloads on it. */
+  update(): void
+}
+
+/** The built service worker, at the root so that it serves every screen's address. */
+const SERVICE_WORKER = '/sw.js'
+
+/** A long-open app looks for a new version this often, besides at every start. */
+const CHECK_MS = 60 * 60_000
+
+/** The web build's service worker, registered once the page has loaded. */
+export function webAppUpdates(): AppUpdates {
+  const state = reactive({ available: false })
+  if (!('serviceWorker' in navigator)) return { state, update: () => undefined }
+  const worker = new Workbox(SERVICE_WORKER)
+  let asked = false
+  worker.addEventListener('waiting', () => void (state.available = true))
+  // A new version that took over (asked here, or in another tab) runs in a reloaded page; a first install
+  // takes the page as it is.
+  worker.addEventListener('controlling', (event) => {
+    if (asked || event.isUpdate) window.location.reload()
+  })
+  void worker.register().then((registration) => {
+    if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_MS)
+  })
+  return {
+    state,
+    update: () => {
+      asked = true
+      worker.messageSkipWaiting()
+    },
+  }
+}
