@@ -70,7 +70,10 @@ describe('the staff channel of the event stream', () => {
     await placeCashOrder(shop, customer, 80)
     await staff.next()
     await shop.notify({ token: 'web-staff-ajeno', title: 'Hola', body: 'solo esto' })
-    expect(await tab.next()).toEqual({ event: 'notification', data: { title: 'Hola', body: 'solo esto' } })
+    expect(await tab.next()).toEqual({
+      event: 'notification',
+      data: { id: expect.any(Number), title: 'Hola', body: 'solo esto' },
+    })
   })
 
   it.each([
