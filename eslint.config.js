@@ -33,18 +33,20 @@ export default tseslint.config(
 
 /**
  * The app's imports run one way: templates, controllers, services, server, platform. The App context and the
- * settings (app/) are above the server and the platform.
+ * settings (app/) are above the server and the platform, and below the screens: the screen map loads the
+ * templates lazily, with import(), which this rule does not see.
  */
 function layers() {
   const order = ['templates', 'controllers', 'services', 'server', 'platform']
   const above = (i) => [...order.slice(0, i + 1), ...(i >= 2 ? ['app'] : [])]
-  return order.slice(1).map((layer, i) => ({
+  const layered = [...order.slice(1).map((layer, i) => [layer, above(i)]), ['app', order.slice(0, 2)]]
+  return layered.map(([layer, uppers]) => ({
     files: [`app/src/${layer}/**/*.{ts,vue}`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: above(i).map((upper) => ({
+          patterns: uppers.map((upper) => ({
             group: [`**/${upper}/*`, `../${upper}`],
             message: `${layer}/ does not import ${upper}/: imports run one way`,
           })),

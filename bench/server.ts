@@ -6,22 +6,14 @@ import { openEngine } from '../record-server/src/records/shopStore.js'
 import { SqliteEngine } from '../record-server/src/store/sqlite/engine.js'
 import { buildStore, type BenchStore } from './catalogue.js'
 import { freePort, startProcess, type Running } from './processes.js'
+import { guestRead } from './guest.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 20
 const LATENCY_SAMPLES = 1000
 
 function filterQuery(store: BenchStore): string {
-  const { username, digest } = store.settings.generated.guest
-  const keys = {
-    userpath: 'admin(1)._user(3)',
-    username,
-    password: digest,
-    db: 'zeltofruit',
-    action: 'get',
-    path: `producto{categoria.id:${store.categoryId}}{}`,
-  }
-  return `/nembra/1.16.6.php?${new URLSearchParams(keys).toString().replace(/\+/g, '%20')}`
+  return guestRead(store.settings.generated.guest, `producto{categoria.id:${store.categoryId}}{}`)
 }
 
 async function startRecordServer(store: BenchStore): Promise<Running> {

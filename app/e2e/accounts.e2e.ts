@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { eventually, outboxMails } from '../../record-server/test/support/mailbox.js'
 import { screenshot } from './support/browser'
 import { closeAlert, closeDownloadLayer, screen, texts } from './support/screens'
-import { fillRegistration, openBrowserShop, type BrowserShop } from './support/shop'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+import { fillRegistration, openFromMenu, signInAs } from './support/steps'
 
 let shop: BrowserShop
 beforeAll(async () => {
@@ -14,17 +15,10 @@ afterAll(() => shop.close())
 const SIGNED_IN = ['Pedido Semanal', 'Mensajes', 'Pago', 'Perfil']
 const menuEntries = (page: Page) => texts(page.locator('ion-menu ion-item ion-label'))
 
-async function signInAs(page: Page, email: string, password: string): Promise<void> {
-  const login = screen(page, 'login')
-  await login.getByTestId('email').fill(email)
-  await login.getByTestId('password').fill(password)
-  await login.getByTestId('iniciar-sesion').click()
+/** Signs in and waits for home. */
+async function signInHome(page: Page, email: string, password: string): Promise<void> {
+  await signInAs(page, email, password)
   await screen(page, 'home').waitFor()
-}
-
-async function openMenuEntry(page: Page, text: string): Promise<void> {
-  await page.locator('[data-testid^="screen-"]:not(.ion-page-hidden)').getByTestId('menu-button').click()
-  await page.locator('ion-menu').getByText(text, { exact: true }).click()
 }
 
 describe('accounts in a browser', () => {
@@ -44,7 +38,7 @@ describe('accounts in a browser', () => {
     expect(await menuEntries(page)).toEqual(expect.arrayContaining(SIGNED_IN))
 
     await closeDownloadLayer(page)
-    await openMenuEntry(page, 'Perfil')
+    await openFromMenu(page, 'home', 'Perfil')
     const perfil = screen(page, 'perfil')
     await expect.poll(() => perfil.getByTestId('nombre').inputValue()).toBe('Lucía Pérez')
     await screenshot(page, 'perfil')
@@ -60,10 +54,10 @@ describe('accounts in a browser', () => {
     })
     await screen(page, 'perfil').waitFor()
 
-    await openMenuEntry(page, 'Salir')
+    await openFromMenu(page, 'perfil', 'Salir')
     await screen(page, 'login').waitFor()
     expect(await menuEntries(page)).not.toEqual(expect.arrayContaining(['Perfil']))
-    await signInAs(page, 'lucia@example.com', 'papaya-2027')
+    await signInHome(page, 'lucia@example.com', 'papaya-2027')
     expect(await menuEntries(page)).toEqual(expect.arrayContaining(SIGNED_IN))
   })
 
@@ -89,6 +83,6 @@ describe('accounts in a browser', () => {
     await page.getByText('Contraseña actualizada').waitFor()
 
     await page.goto(`${shop.shop.url}/app/login/0`)
-    await signInAs(page, email, 'nueva-fresa')
+    await signInHome(page, email, 'nueva-fresa')
   })
 })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../../record-server/src/shop/demo.js'
 import { screenshot } from './support/browser'
 import { closeAlert, closeDownloadLayer, screen, texts } from './support/screens'
-import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+import { openFromMenu, signIn } from './support/steps'
 
 let shop: BrowserShop
 beforeAll(async () => {
@@ -23,6 +24,8 @@ describe('browsing the shop in a browser', () => {
     expect(await texts(home.getByTestId('categoria'))).toEqual(
       records('categoria').map((c) => c.nombre._value),
     )
+    // The bag is an icon: its name tells what it opens.
+    expect(await home.getByRole('button', { name: 'Mi carrito' }).count()).toBe(1)
     await screenshot(page, 'home')
 
     await home.getByTestId('categoria').first().click()
@@ -128,6 +131,7 @@ describe('browsing the shop in a browser', () => {
     await screen(page, 'home').waitFor()
     expect(await entries()).toEqual([
       ...guest.slice(0, 6),
+      'Mis pedidos',
       'Pedido Semanal',
       'Mensajes',
       'Pago',
@@ -135,8 +139,7 @@ describe('browsing the shop in a browser', () => {
       ...guest.slice(6),
     ])
     await closeDownloadLayer(page)
-    await screen(page, 'home').getByTestId('menu-button').click()
-    await page.locator('ion-menu').getByText('Zonas de reparto').click()
+    await openFromMenu(page, 'home', 'Zonas de reparto')
     await screen(page, 'zonas').getByTestId('zona').first().waitFor()
     await screenshot(page, 'zonas')
   })

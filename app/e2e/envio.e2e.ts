@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { closeAlert, screen } from './support/screens'
-import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { screen } from './support/screens'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+import { addFirstProductToCart, buy, buyAsGuest, signIn } from './support/steps'
 
 let shop: BrowserShop
 beforeAll(async () => {
@@ -10,14 +11,10 @@ afterAll(() => shop.close())
 
 it("a phone's delivery screen takes the day chosen in the date picker", async () => {
   const page = await shop.visit('/app/productos/1/false')
-  await screen(page, 'productos').getByTestId('producto').first().click()
-  await screen(page, 'producto').getByTestId('agregar').click()
-  await closeAlert(page)
-  await screen(page, 'producto').getByTestId('bolsa').click()
-  await screen(page, 'carrito').getByTestId('comprar').click()
-  await closeAlert(page)
+  await addFirstProductToCart(page)
+  await buyAsGuest(page)
   await signIn(page, shop.shop)
-  await screen(page, 'carrito').getByTestId('comprar').click()
+  await buy(page)
 
   const envio = screen(page, 'envio')
   await envio.getByTestId('fecha').click()

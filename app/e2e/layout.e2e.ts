@@ -2,8 +2,9 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenshot } from './support/browser'
-import { closeAlert, screen } from './support/screens'
-import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { screen } from './support/screens'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+import { addProductToCart, buy, confirmDelivery, giveDeliveryDetails, signIn } from './support/steps'
 import { waitingWeeklyOrder } from './support/weekly'
 
 let shop: BrowserShop
@@ -56,18 +57,11 @@ const firstRow = (all: Box[]): Box[] => all.filter((b) => Math.abs(b.y - (all[0]
 
 /** A signed-in tab with something in the cart, on the checkout with an invoice asked for. */
 async function checkoutWithInvoice(page: Page): Promise<Locator> {
-  const detail = await open(page, '/app/producto/1/false', 'producto')
-  await detail.getByTestId('agregar').click()
-  await closeAlert(page)
-  await detail.getByTestId('bolsa').click()
-  await screen(page, 'carrito').getByTestId('comprar').click()
-  const envio = screen(page, 'envio')
-  await envio.getByTestId('zona').locator('option').first().waitFor({ state: 'attached' })
-  await envio.getByTestId('zona').selectOption({ index: 0 })
-  await envio.getByTestId('direccion').fill('Durango 5, Roma Norte')
-  await envio.getByTestId('horario').locator('option').first().waitFor({ state: 'attached' })
-  await envio.getByTestId('horario').selectOption({ index: 0 })
-  await envio.getByTestId('siguiente').click()
+  await open(page, '/app/producto/1/false', 'producto')
+  await addProductToCart(page)
+  await buy(page)
+  await giveDeliveryDetails(page, { direccion: 'Durango 5, Roma Norte', horario: 0 })
+  await confirmDelivery(page)
   const checkout = screen(page, 'finalizar')
   await checkout.getByTestId('factura').click()
   await checkout.getByTestId('sin-rfc').waitFor()

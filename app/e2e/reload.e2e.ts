@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../../record-server/src/shop/demo.js'
 import { addMessage } from '../../record-server/src/shop/messages.js'
 import { screen } from './support/screens'
-import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+import { signIn } from './support/steps'
 
 let shop: BrowserShop
 beforeAll(async () => {

@@ -7,7 +7,16 @@ import { eventually, outboxMails } from '../../record-server/test/support/mailbo
 import { DIAS } from '../src/services/Pedido'
 import { screenshot } from './support/browser'
 import { closeAlert, screen } from './support/screens'
-import { openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+import {
+  addFirstProductToCart,
+  addTestCard,
+  buy,
+  buyAsGuest,
+  confirmDelivery,
+  giveDeliveryDetails,
+  signIn,
+} from './support/steps'
 
 let shop: BrowserShop
 beforeAll(async () => {
@@ -43,40 +52,16 @@ async function weeklyJob(): Promise<string> {
 
 /** A signed-in customer in a fresh tab puts the first product in the cart and orders it every week. */
 async function placeWeeklyOrder(page: Page, pago: 'tarjeta' | 'Efectivo'): Promise<void> {
-  await screen(page, 'productos').getByTestId('producto').first().click()
-  const detail = screen(page, 'producto')
-  await detail.getByTestId('agregar').click()
-  await closeAlert(page)
-  await detail.getByTestId('bolsa').click()
-  await screen(page, 'carrito').getByTestId('comprar').click()
-  await closeAlert(page)
+  await addFirstProductToCart(page)
+  await buyAsGuest(page)
   await signIn(page, shop.shop)
-  await screen(page, 'carrito').getByTestId('comprar').click()
+  await buy(page)
 
-  const envio = screen(page, 'envio')
-  await envio.getByTestId('zona').locator('option').first().waitFor({ state: 'attached' })
-  await envio.getByTestId('zona').selectOption({ index: 0 })
-  await envio.getByTestId('direccion').fill('Durango 5, Roma Norte')
-  await envio.getByTestId('semanal').click()
-  await envio.getByTestId('dia').selectOption(DELIVERY.dia)
-  await envio.getByTestId('horario').locator('option').first().waitFor({ state: 'attached' })
-  await envio.getByTestId('horario').selectOption({ index: 0 })
-  await envio.getByTestId('siguiente').click()
+  await giveDeliveryDetails(page, { direccion: 'Durango 5, Roma Norte', horario: 0, dia: DELIVERY.dia })
+  await confirmDelivery(page)
 
-  const checkout = screen(page, 'finalizar')
-  await checkout.getByTestId('tipo-pago').selectOption(pago)
-  if (pago === 'tarjeta') {
-    await checkout.getByTestId('crear-tarjeta').click()
-    const card = screen(page, 'agregarTarjeta')
-    await card.getByTestId('nombre-titular').fill('Cliente Demo')
-    await card.getByTestId('numero-tarjeta').fill('4111111111111111')
-    await card.getByTestId('codigo-seguridad').fill('123')
-    await card.getByTestId('mes-vencimiento').fill('12')
-    await card.getByTestId('anio-vencimiento').fill(String((new Date().getFullYear() + 3) % 100))
-    await card.getByTestId('guardar').click()
-    await closeAlert(page)
-    await screen(page, 'finalizar').getByTestId('tarjeta').first().waitFor()
-  }
+  await screen(page, 'finalizar').getByTestId('tipo-pago').selectOption(pago)
+  if (pago === 'tarjeta') await addTestCard(page)
   await screen(page, 'finalizar').getByTestId('enviar-pedido').click()
   expect((await closeAlert(page)).message).toBe(
     'Tu suscripción semanal ha sido completada, te enviaremos una solicitud de pago para tu primer pedido',

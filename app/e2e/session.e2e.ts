@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { screenshot } from './support/browser'
 import { closeDownloadLayer, screen } from './support/screens'
-import { fillRegistration, openBrowserShop, signIn, type BrowserShop } from './support/shop'
+import { openBrowserShop, type BrowserShop } from './support/shop'
+import { openFromMenu, register, signIn } from './support/steps'
 import { waitingWeeklyOrder } from './support/weekly'
 
 let shop: BrowserShop
@@ -15,14 +16,6 @@ afterAll(() => shop.close())
 const pagesHeld = (page: Page) =>
   page.locator('[data-testid^="screen-"]').evaluateAll((pages) => pages.map((p) => p.dataset.testid))
 
-/** Opens a menu entry from the screen that shows, once its transition has ended. */
-async function fromMenu(page: Page, shown: string, entry: string): Promise<void> {
-  await screen(page, shown).getByTestId('menu-button').click()
-  const item = page.locator('ion-menu').getByText(entry, { exact: true })
-  await item.click()
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' })
-}
-
 async function profileName(page: Page): Promise<string> {
   const perfil = screen(page, 'perfil')
   await perfil.getByTestId('guardar').waitFor()
@@ -34,7 +27,7 @@ async function demoOnProfile(): Promise<Page> {
   const page = await shop.visit('/app/login/0')
   await signIn(page, shop.shop)
   await closeDownloadLayer(page)
-  await fromMenu(page, 'home', 'Perfil')
+  await openFromMenu(page, 'home', 'Perfil')
   await expect.poll(() => profileName(page)).toBe('Cliente Demo')
   return page
 }
@@ -42,9 +35,9 @@ async function demoOnProfile(): Promise<Page> {
 describe('signing out in a browser', () => {
   it('leaves no screen of the customer behind the back arrow, and the next customer sees only their own', async () => {
     const page = await demoOnProfile()
-    await fromMenu(page, 'perfil', 'Mensajes')
+    await openFromMenu(page, 'perfil', 'Mensajes')
     await screen(page, 'mensajes').waitFor()
-    await fromMenu(page, 'mensajes', 'Salir')
+    await openFromMenu(page, 'mensajes', 'Salir')
     await screen(page, 'login').waitFor()
     await expect.poll(() => pagesHeld(page)).toEqual(['screen-login'])
 
@@ -57,17 +50,16 @@ describe('signing out in a browser', () => {
       email: 'marta@example.com',
       password: 'guayaba-9',
     }
-    await fillRegistration(page, marta)
-    await screen(page, 'registro').getByTestId('crear-usuario').click()
+    await register(page, marta)
     await screen(page, 'home').waitFor()
     await closeDownloadLayer(page)
-    await fromMenu(page, 'home', 'Perfil')
+    await openFromMenu(page, 'home', 'Perfil')
     await expect.poll(() => profileName(page)).toBe('Marta Ruiz')
   })
 
   it('the back arrow of the sign-in screen after "Salir" leads to the shop, not to the profile', async () => {
     const page = await demoOnProfile()
-    await fromMenu(page, 'perfil', 'Salir')
+    await openFromMenu(page, 'perfil', 'Salir')
     await screen(page, 'login').locator('ion-back-button').click()
     await screen(page, 'home').waitFor()
     await expect.poll(() => pagesHeld(page)).toEqual(['screen-home'])

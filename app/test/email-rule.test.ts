@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { esEmailValido } from '../src/controllers/emailRule'
+import { esEmailValido } from '../src/services/emailRule'
 
 describe('the registration address rule', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { format } from 'date-fns'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
-import { diaALaHora, fechaCorta, fechaLarga } from '../src/controllers/dates'
+import { diaALaHora, fechaCorta, fechaLarga } from '../src/services/dates'
 import { EnvioCtrl } from '../src/controllers/EnvioCtrl'
 import type { Zona } from '../src/server/records'
 import { openApp, signInDemo, type TestApp } from './support/app'

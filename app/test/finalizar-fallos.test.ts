@@ -203,7 +203,9 @@ describe('checkout: what a failed order leaves', () => {
     expect(requestsOf(shopper)).toEqual(row.sent)
 
     const table = row.dia ? 'pedido_semanal' : 'pedido'
-    expect(await ordersOf(shopper, table)).toEqual(row.left === 'nothing' ? [] : shopper.inserted)
+    // The undo goes out beside the alert, unawaited: its answer may come after the press has ended.
+    const left = row.left === 'nothing' ? [] : shopper.inserted
+    await vi.waitFor(async () => expect(await ordersOf(shopper, table)).toEqual(left))
     expect((await chargesOf(shopper)).map((c) => c.status)).toEqual(row.charges)
     expect(quantities(app)).toEqual(LINES)
     expect(JSON.parse(app.backend.entries.get('carrito') ?? '').productos).toHaveLength(2)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { addressesOf, eventually, outboxMails } from '../../record-server/test/support/mailbox.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import type { TipoPago } from '../src/controllers/FinalizarCtrl'
-import type { PedidoRecord } from '../src/controllers/pedidoRecord'
+import type { PedidoRecord } from '../src/server/records'
 import { ScriptedPayPal } from './support/paypal'
 import {
   addCard,
@@ -60,6 +60,8 @@ const row = (_id: number, cant: number, id: number, nombre: string, medida: stri
   _label: 'Producto',
   cantidad: cantidad(cant),
   producto: producto({ _value: nombre, medida, precio, id }),
+  // The shop's own choice for a product short on the day: no customer of these tests chose another.
+  sustitucion: { _label: 'Sustitución', _value: 'Sustituir por uno similar' },
 })
 const TEMPLATE_ROW = {
   _id: 0,
@@ -91,6 +93,7 @@ const placed = (shopper: Shopper, tipoPago: TipoPago) => ({
   generado_por: { _value: 'Cliente' },
   de: { _value: '' },
   para: { _value: '' },
+  sustitucion: { _value: 'Sustituir por uno similar' },
 })
 
 /** The printer's ticket and the customer's mail of this customer's order, once the outbox holds both. */

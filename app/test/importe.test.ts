@@ -4,7 +4,7 @@ import { openTestShop, type TestShop } from '../../record-server/test/support/sh
 import { CarritoCtrl } from '../src/controllers/CarritoCtrl'
 import { EditarPedidoSemanalCtrl } from '../src/controllers/EditarPedidoSemanalCtrl'
 import { PaqueteCtrl } from '../src/controllers/PaqueteCtrl'
-import type { PedidoRecord } from '../src/controllers/pedidoRecord'
+import type { PedidoRecord } from '../src/server/records'
 import {
   addCard,
   APPROVES,

@@ -14,9 +14,14 @@ beforeAll(async () => {
 afterAll(() => shop.stop())
 
 describe('side menu', () => {
-  it('shows the four entries for signed-in customers only while signed in', () => {
+  it('shows the five entries for signed-in customers only while signed in, "Mis pedidos" before "Pedido Semanal"', () => {
     expect(visibleEntries(false).map((e) => e.number)).toEqual([1, 2, 3, 4, 5, 7, 12, 13])
-    expect(visibleEntries(true).map((e) => e.number)).toEqual([1, 2, 3, 4, 5, 7, 8, 9, 10, 11, 12, 13])
+    expect(visibleEntries(true).map((e) => e.number)).toEqual([1, 2, 3, 4, 5, 7, 14, 8, 9, 10, 11, 12, 13])
+    expect(
+      visibleEntries(true)
+        .map((e) => e.text)
+        .slice(6, 8),
+    ).toEqual(['Mis pedidos', 'Pedido Semanal'])
   })
 
   it('each entry opens its screen', async () => {

@@ -4,7 +4,8 @@ import { openTestShop, type TestShop } from '../../record-server/test/support/sh
 import { LoginCtrl } from '../src/controllers/LoginCtrl'
 import { GATEWAY_GENERAL_MESSAGE, webCardGateway, type CardGateway } from '../src/platform/cardGateway'
 import type { Json } from '../src/server/records'
-import { cobroPagado, tarjetasVisibles, type Tarjeta } from '../src/services/Pagos'
+import type { Tarjeta } from '../src/server/records'
+import { cobroPagado, tarjetasVisibles } from '../src/services/Pagos'
 import { openApp, type OpenOptions, type TestApp } from './support/app'
 import { ScriptedPayPal } from './support/paypal'
 

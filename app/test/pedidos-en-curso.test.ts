@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { outboxMails } from '../../record-server/test/support/mailbox.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import type { FinalizarCtrl, TipoPago } from '../src/controllers/FinalizarCtrl'
-import type { PedidoRecord } from '../src/controllers/pedidoRecord'
+import type { PedidoRecord } from '../src/server/records'
 import { openApp, type TestApp } from './support/app'
 import {
   addCard,

@@ -5,10 +5,9 @@ import { DEMO_RECORDS } from '../../record-server/src/shop/demo.js'
 import { send } from '../../record-server/test/support/client.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { MiPedidoSemCtrl } from '../src/controllers/MiPedidoSemCtrl'
-import { PedidosSemanalesCtrl, type Suscripcion } from '../src/controllers/PedidosSemanalesCtrl'
+import type { PedidosSemanalesCtrl } from '../src/controllers/PedidosSemanalesCtrl'
 import type { Request } from '../src/server/client'
-import type { RefCell } from '../src/server/records'
-import type { PedidoSemanalRecord } from '../src/services/PedidoSemanal'
+import type { PedidoSemanalRecord, RefCell, Suscripcion } from '../src/server/records'
 import {
   deliver,
   fillCart,
@@ -19,6 +18,7 @@ import {
   type Sent,
   type Shopper,
 } from './support/checkout'
+import { openDetail, openList } from './support/semanal'
 
 let shop: TestShop
 beforeAll(async () => {
@@ -91,19 +91,6 @@ async function subscribe({ shop, customer }: Shopper, entries: Suscripcion[]): P
     doc.pago.subscription.push(...(entries as unknown as Json[]))
     await tx.replace('cliente', customer.id, doc)
   })
-}
-
-async function openList({ app }: Shopper): Promise<PedidosSemanalesCtrl> {
-  app.ui.go('app.pedidosSemanales')
-  return app.open(PedidosSemanalesCtrl)
-}
-
-/** The list, a tap on the order's card, and its detail as the tap opened it. */
-async function openDetail(shopper: Shopper, id: number): Promise<MiPedidoSemCtrl> {
-  const { app } = shopper
-  const list = await openList(shopper)
-  list.verPedido(id)
-  return app.open(MiPedidoSemCtrl, app.ui.screen?.params)
 }
 
 const cards = (list: PedidosSemanalesCtrl) =>

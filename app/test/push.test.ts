@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { testDevice, type Device } from '../src/platform/device'
-import { EVENTS_PATH, webPush } from '../src/platform/push'
+import { EVENTS_PATH, webPush, type PushNotice } from '../src/platform/push'
 import { KeyValueStore, memoryBackend } from '../src/platform/store'
 import { buildBaseUrl, type Fetch } from '../src/server/client'
 import { openApp, signInDemo } from './support/app'
@@ -106,6 +106,51 @@ describe('notifications and the badge', () => {
   })
 })
 
+describe('a notification that leads to a screen', () => {
+  const ORDER = { title: 'Tu pedido va en camino', body: 'Llega entre 9:00 y 12:00', url: '/app/miPedido/7' }
+
+  it('tapped on the phone, opens that screen', async () => {
+    const push = new ScriptedPush()
+    const app = await openApp(shop, { push, device: { usuario: demoRecord } })
+    push.notify({ ...ORDER, opened: true })
+    expect(app.ui.screen).toEqual({ name: 'app.miPedido', params: { id: '7' } })
+    expect(app.ui.popups).toEqual([])
+  })
+
+  it('arrived while the app shows, offers it: "Ver" opens it, "Cerrar" leaves the screen as it is', async () => {
+    const push = new ScriptedPush()
+    const app = await openApp(shop, { push, device: { usuario: demoRecord } })
+    push.notify({ ...ORDER, opened: false })
+    push.notify({ ...ORDER, url: '/app/miPedido/8', opened: false })
+    expect(app.ui.screen?.name).toBe('app.login')
+    expect(
+      app.ui.popups.map(({ title, message, buttons }) => [title, message, buttons.map((b) => b.text)]),
+    ).toEqual([
+      [ORDER.title, ORDER.body, ['Ver', 'Cerrar']],
+      [ORDER.title, ORDER.body, ['Ver', 'Cerrar']],
+    ])
+    app.ui.popups[1]?.buttons[1]?.handler()
+    expect(app.ui.screen?.name).toBe('app.login')
+    app.ui.popups[0]?.buttons[0]?.handler()
+    expect(app.ui.screen).toEqual({ name: 'app.miPedido', params: { id: '7' } })
+  })
+
+  it.each([
+    ['another site', 'https://otro.example/app/miPedido/7'],
+    ['another site, written without its scheme', '//otro.example/app/miPedido/7'],
+    ['a script', 'javascript:alert(1)'],
+    ['no screen of the app', '/app/noExiste'],
+    ['an address outside the app’s screens', '/nembra/events'],
+    ['no text at all', undefined],
+  ])('naming %s opens nothing and offers nothing', async (_name, url) => {
+    const push = new ScriptedPush()
+    const app = await openApp(shop, { push, device: { usuario: demoRecord } })
+    push.notify({ ...ORDER, url, opened: true })
+    push.notify({ ...ORDER, url, opened: false })
+    expect([app.ui.screen?.name, app.ui.popups]).toEqual(['app.login', []])
+  })
+})
+
 describe('the web push client', () => {
   let streams: ReturnType<typeof eventSources>
   beforeEach(() => (streams = eventSources()))
@@ -147,6 +192,31 @@ describe('the web push client', () => {
     await shop.notify({ token: kept, title: 'Pedido semanal', body: 'Tu pedido te espera' })
     await shop.notify({ token: kept, title: '', body: '' })
     await vi.waitFor(() => expect(handed).toBe(2))
+  })
+
+  it('hands over what a notification carries for the app to open', async () => {
+    const push = webPush(
+      shop.url,
+      await KeyValueStore.open(memoryBackend({ token: kept })),
+      streams.EventSource,
+    )
+    const notices: PushNotice[] = []
+    push.onNotification((notice) => notices.push(notice))
+    await Promise.all(streams.opened.map(({ opened }) => opened))
+
+    await shop.notify({
+      token: kept,
+      title: 'En camino',
+      body: 'Tu pedido',
+      data: { url: '/app/miPedido/3' },
+    })
+    await shop.notify({ token: kept, title: 'Sin destino', body: '' })
+    await vi.waitFor(() =>
+      expect(notices).toEqual([
+        { title: 'En camino', body: 'Tu pedido', url: '/app/miPedido/3', opened: false },
+        { title: 'Sin destino', body: '', opened: false },
+      ]),
+    )
   })
 
   it('keeps its token for the next start', async () => {

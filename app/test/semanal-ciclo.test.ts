@@ -3,9 +3,9 @@ import { TEMPLATES } from '../../record-server/src/records/tables.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { App } from '../src/app/App'
 import type { TipoPago } from '../src/controllers/FinalizarCtrl'
-import type { PedidoRecord } from '../src/controllers/pedidoRecord'
-import { pedidoDelSemanal, type PedidoSemanalEnEspera } from '../src/controllers/semanal/pedidoDelSemanal'
-import { SIN_PRODUCTOS } from '../src/controllers/semanal/ciclo'
+import type { PedidoRecord, PedidoSemanalRecord } from '../src/server/records'
+import { pedidoDelSemanal } from '../src/services/semanal/pedidoDelSemanal'
+import { SIN_PRODUCTOS } from '../src/services/semanal/ciclo'
 import { testDevice } from '../src/platform/device'
 import { RecordingUi } from '../src/platform/recordingUi'
 import { KeyValueStore, memoryBackend } from '../src/platform/store'
@@ -230,6 +230,8 @@ describe('weekly cycle: products that are no longer on offer', () => {
         },
         precio: 35,
         medida: 'pza',
+        // The weekly order line's choice for a product short on the day goes with it into the week's order.
+        sustitucion: { _label: 'Sustitución', _value: 'Sustituir por uno similar' },
       })
     }
     const { customer } = await mailsOf(shopper)
@@ -374,7 +376,7 @@ describe('weekly cycle: a payment that fails', () => {
 
 describe('the week’s order filled from a refreshed weekly order', () => {
   const horario = { _id: 2, horario: { _value: '12:00 a 15:00' }, precio: { _value: 39.9 } }
-  const semanal = (descuento: string): PedidoSemanalEnEspera => ({
+  const semanal = (descuento: string): PedidoSemanalRecord => ({
     _id: 12,
     cliente: { _value: 'Ana', id: 3 },
     zona: { _value: 'Roma', id: 2 },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { EditarPedidoSemanalCtrl } from '../src/controllers/EditarPedidoSemanalCtrl'
-import { SIN_PRODUCTOS } from '../src/controllers/semanal/ciclo'
+import { SIN_PRODUCTOS } from '../src/services/semanal/ciclo'
 import { chargesOf, newShopper, ordersOf, type Sent, type Shopper } from './support/checkout'
 import {
   CONFIRMED,
@@ -109,10 +109,12 @@ describe('weekly order review', () => {
         id,
       },
     })
+    // Each line keeps the weekly order line's choice for a product short on the day, the shop's own here.
+    const sustitucion = { _label: 'Sustitución', _value: 'Sustituir por uno similar' }
     expect(order?.productos).toEqual([
       { ...line(0, 1, '', -1), _class: '_tableh' },
-      line(1, 0.5, 'Guayaba del huerto', guayaba),
-      line(2, 1, 'Tejocote del huerto', tejocote),
+      { ...line(1, 0.5, 'Guayaba del huerto', guayaba), sustitucion },
+      { ...line(2, 1, 'Tejocote del huerto', tejocote), sustitucion },
     ])
   })
 

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isSustitucion, SUSTITUCIONES, SUSTITUCION_DE_LA_TIENDA } from '@zelto/common/substitution'
 import { randomDigest } from './access/verifier.js'
 import { perMinute, port, seconds, textsOf, trustProxy, wholeNumber } from './settingTexts.js'
 import { PRIVATE_FILE, PRIVATE_FOLDER } from './privateFiles.js'
@@ -50,6 +51,8 @@ export interface ShopContent {
   imageHost: string
   /** The weekly-review mail's footer banner; empty: the one in the file store. */
   reviewBanner: string
+  /** What is done with a product short on the day until the customer chooses: one of the three choices. */
+  substitution: string
 }
 
 export const DEFAULT_CONTENT: ShopContent = {
@@ -66,6 +69,17 @@ export const DEFAULT_CONTENT: ShopContent = {
   googlePlay: 'https://play.google.com/store/apps',
   imageHost: '',
   reviewBanner: '',
+  substitution: SUSTITUCION_DE_LA_TIENDA,
+}
+
+/** The shop's texts; a substitution choice that the app does not offer stops the start. */
+function contentOf(generated: object): ShopContent {
+  const content = textsOf(generated, 'content', DEFAULT_CONTENT)
+  if (!isSustitucion(content.substitution)) {
+    const choices = SUSTITUCIONES.map((choice) => JSON.stringify(choice)).join(', ')
+    throw new Error(`content.substitution in settings.json is one of ${choices}, not ${content.substitution}`)
+  }
+  return content
 }
 
 /** The PayPal component's client identifiers; the operator sets them in settings.json under "paypal". */
@@ -280,7 +294,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
       logLevel: env.LOG_LEVEL ?? 'info',
       settingsFile,
       generated,
-      content: textsOf(generated, 'content', DEFAULT_CONTENT),
+      content: contentOf(generated),
       mailboxes: textsOf(generated, 'mailboxes', DEFAULT_MAILBOXES),
       paypal: textsOf(generated, 'paypal', DEFAULT_PAYPAL),
       publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,

@@ -57,6 +57,16 @@ describe('the event stream of the web build', () => {
     expect(await other.next()).toEqual(notification('Para Beto'))
   })
 
+  it('gets what a notification carries for the app to open, beside its title and body', async () => {
+    const tab = await listenAs('web-elena')
+    const data = { url: '/app/miPedido/12' }
+    await shop.notify({ ...sent('web-elena', 'En camino'), data })
+    expect(await tab.next()).toEqual({
+      event: 'notification',
+      data: { title: 'En camino', body: 'En camino: cuerpo', data },
+    })
+  })
+
   it('gets a notification queued through the store by another connection, as the shop tools queue it', async () => {
     const tab = await listenAs('web-carla')
     const tools = await openEngine(shop.settings)
@@ -169,5 +179,18 @@ describe('cloud messaging for phones', () => {
       for (const tab of listeners.splice(-2)) tab.close()
       await second.close()
     }
+  })
+
+  it('sends what a notification carries for the app to open as the message’s data', async () => {
+    received.length = 0
+    await phones.notify({ ...sent('otro-telefono', 'Entregado'), data: { url: '/app/miPedido/3' } })
+    const [message] = await eventually(async () => (received.length > 0 ? received : undefined))
+    expect(message?.body).toEqual({
+      message: {
+        token: 'otro-telefono',
+        notification: { title: 'Entregado', body: 'Entregado: cuerpo' },
+        data: { url: '/app/miPedido/3' },
+      },
+    })
   })
 })

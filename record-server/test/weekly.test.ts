@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
+import { calendarDate, daysAfter } from '@zelto/common/weeklyPause'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runCommand, type Output } from '../src/shop/commands.js'
 import { send } from './support/client.js'
@@ -189,6 +190,68 @@ describe('the weekly job', () => {
     )
     expect(stdout).toMatch(/ asked about 2027-01-01, [1-9][0-9]* customers? notified\n$/)
     expect(await listener.next()).toEqual(PROMPT)
+  })
+})
+
+/**
+ * A Thursday of weeks to come, at least eight days from now, so that a skip or pause of it is in the future:
+ * no other test of this shop has Thursday orders, so the job's counts are this test's alone.
+ */
+function comingThursday(): string {
+  let date = daysAfter(calendarDate(new Date()), 8)
+  while (new Date(`${date}T12:00:00Z`).getUTCDay() !== 4) date = daysAfter(date, 1)
+  return date
+}
+
+async function leaveOut(as: Customer, id: number, member: 'saltar' | 'pausado_hasta', date: string) {
+  const path = `pedido_semanal(${id}).${member}`
+  const reply = await send(shop.url, { as, action: 'update', path, value: { _value: date } })
+  expect(reply.body, `${member} ${date}`).toEqual({ ok: 1 })
+}
+
+describe('the weekly job and the weeks a customer skips or pauses', () => {
+  it('leaves out a skipped week once and a paused one until its end, and asks a resumed one as before', async () => {
+    const first = comingThursday()
+    const [second, third] = [daysAfter(first, 7), daysAfter(first, 14)]
+    /** Each customer's Thursday order, and what the customer asked for it before the job runs. */
+    const orders = async (name: string, asks: [member: 'saltar' | 'pausado_hasta', date: string][]) => {
+      const as = await customerWith(`web-semana-${name}`)
+      const id = await weeklyOrder(as, 'Jueves')
+      for (const [member, date] of asks) await leaveOut(as, id, member, date)
+      return { as, id, tab: await tab(`web-semana-${name}`) }
+    }
+    const skips = await orders('salta', [['saltar', first]])
+    const pauses = await orders('pausa', [['pausado_hasta', third]])
+    const resumes = await orders('reanuda', [
+      ['pausado_hasta', third],
+      ['pausado_hasta', ''],
+    ])
+    const goesOn = await orders('sigue', [])
+    const all = [skips, pauses, resumes, goesOn]
+
+    expect((await shopCommand(['weekly', '--date', first])).printed).toBe(
+      `2 weekly orders asked about ${first}, 2 customers notified; 2 left out: 1 skipped, 1 paused`,
+    )
+    expect(await Promise.all(all.map(({ as, id }) => stateOf(as, id)))).toEqual([
+      'Pendiente',
+      'Pendiente',
+      'En espera del cliente',
+      'En espera del cliente',
+    ])
+    // The skipped and the paused customers' devices heard nothing: the next thing they get is this mark.
+    await shop.notify({ token: 'web-semana-salta', title: 'Marca', body: '' })
+    await shop.notify({ token: 'web-semana-pausa', title: 'Marca', body: '' })
+    expect(await Promise.all(all.map(({ tab }) => tab.next()))).toEqual([MARK, MARK, PROMPT, PROMPT])
+
+    expect((await shopCommand(['weekly', '--date', second])).printed).toBe(
+      `3 weekly orders asked about ${second}, 3 customers notified; 1 left out: 0 skipped, 1 paused`,
+    )
+    expect(await stateOf(skips.as, skips.id)).toBe('En espera del cliente')
+    expect(await stateOf(pauses.as, pauses.id)).toBe('Pendiente')
+    expect((await shopCommand(['weekly', '--date', third])).printed).toBe(
+      `4 weekly orders asked about ${third}, 4 customers notified`,
+    )
+    expect(await stateOf(pauses.as, pauses.id)).toBe('En espera del cliente')
   })
 })
 

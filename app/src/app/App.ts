@@ -1,6 +1,4 @@
 import { reactive } from 'vue'
-import { getPedidosSemanales } from '../controllers/semanal/ciclo'
-import { setDay } from '../controllers/semanal/fechaEntrega'
 import { webCardGateway, type CardGateway } from '../platform/cardGateway'
 import type { Device } from '../platform/device'
 import { sandboxPayPal, type PayPalComponent } from '../platform/paypal'
@@ -11,7 +9,12 @@ import { buildBaseUrl, RecordClient, type Credentials, type Fetch } from '../ser
 import type { Cliente } from '../server/records'
 import { Canasta } from '../services/Canasta'
 import { Carrito } from '../services/Carrito'
+import { Categorias } from '../services/Categorias'
+import { CodigosDescuento } from '../services/CodigosDescuento'
+import { Cuenta } from '../services/Cuenta'
+import { Facturacion } from '../services/Facturacion'
 import { MensajesService } from '../services/MensajesService'
+import { MisPedidos } from '../services/MisPedidos'
 import { Pagos } from '../services/Pagos'
 import { PaquetesServ } from '../services/PaquetesServ'
 import { PaypalService } from '../services/PaypalService'
@@ -20,6 +23,9 @@ import { PedidosEnCurso } from '../services/PedidosEnCurso'
 import { PedidoSemanal } from '../services/PedidoSemanal'
 import { ProductosService } from '../services/ProductosService'
 import { Promocion } from '../services/Promocion'
+import { Puntos } from '../services/Puntos'
+import { getPedidosSemanales } from '../services/semanal/ciclo'
+import { setDay } from '../services/semanal/fechaEntrega'
 import { Zonas } from '../services/Zonas'
 import { menuEntry } from './menu'
 import type { AppSettings } from './settings'
@@ -60,7 +66,7 @@ export interface AppParts {
 }
 
 /** The services that keep the session customer's own records. */
-const CUSTOMER_SERVICES = ['MensajesService', 'PedidoSemanal', 'Pagos']
+const CUSTOMER_SERVICES = ['MensajesService', 'PedidoSemanal', 'Pagos', 'MisPedidos']
 
 const isSessionCustomer = (value: unknown): value is SessionCustomer => {
   const record = value as Partial<SessionCustomer> | null
@@ -115,6 +121,10 @@ export class App {
     return this.service('Canasta', () => new Canasta(this.store))
   }
 
+  get categorias(): Categorias {
+    return this.service('Categorias', () => new Categorias(this.client))
+  }
+
   get zonas(): Zonas {
     return this.service('Zonas', () => new Zonas(this.client))
   }
@@ -131,6 +141,22 @@ export class App {
     return this.service('PaquetesServ', () => new PaquetesServ(this.client))
   }
 
+  get codigosDescuento(): CodigosDescuento {
+    return this.service('CodigosDescuento', () => new CodigosDescuento(this.client))
+  }
+
+  get cuenta(): Cuenta {
+    return this.service('Cuenta', () => new Cuenta(this.client, this.settings.registration))
+  }
+
+  get facturacion(): Facturacion {
+    return this.service('Facturacion', () => new Facturacion(this.client))
+  }
+
+  get puntos(): Puntos {
+    return this.service('Puntos', () => new Puntos(this.client))
+  }
+
   get pedido(): Pedido {
     return this.service('Pedido', () => new Pedido(this.client))
   }
@@ -141,6 +167,10 @@ export class App {
 
   get pedidosSemanales(): PedidoSemanal {
     return this.service('PedidoSemanal', () => new PedidoSemanal(this.client, () => this.sessionCustomer()))
+  }
+
+  get misPedidos(): MisPedidos {
+    return this.service('MisPedidos', () => new MisPedidos(this.client, () => this.sessionCustomer()))
   }
 
   get mensajes(): MensajesService {

@@ -9,6 +9,7 @@ import {
   mailOutline,
   mapOutline,
   personOutline,
+  receiptOutline,
   starOutline,
   storefrontOutline,
 } from 'ionicons/icons'
@@ -24,7 +25,7 @@ export interface MenuEntry {
   action: RouteName | 'sign-out'
 }
 
-/** The side menu, top to bottom; number 6 is not used. */
+/** The side menu, top to bottom; number 6 is not used, and "Mis pedidos" came after the others were numbered. */
 export const MENU: readonly MenuEntry[] = [
   {
     number: 1,
@@ -44,6 +45,7 @@ export const MENU: readonly MenuEntry[] = [
   { number: 4, text: 'Tienda', icon: storefrontOutline, signedInOnly: false, action: 'app.home' },
   { number: 5, text: 'Mi carrito', icon: cartOutline, signedInOnly: false, action: 'app.carrito' },
   { number: 7, text: 'Mis Favoritos', icon: starOutline, signedInOnly: false, action: 'app.canasta' },
+  { number: 14, text: 'Mis pedidos', icon: receiptOutline, signedInOnly: true, action: 'app.misPedidos' },
   {
     number: 8,
     text: 'Pedido Semanal',

@@ -1,5 +1,5 @@
-import type { RouteRecordRaw } from 'vue-router'
-import type { RouteName } from '../platform/ui'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import type { RouteName, RouteParams } from '../platform/ui'
 
 type Screen = [name: RouteName, path: string, layout: () => Promise<unknown>]
 
@@ -27,6 +27,8 @@ const FRAMED: Screen[] = [
   ['app.facturacion', 'facturacion', () => import('../templates/facturacion.vue')],
   ['app.pedidosSemanales', 'pedidosSemanales', () => import('../templates/pedidosSemanales.vue')],
   ['app.miPedidoSem', 'miPedidoSem/:id/:suscripcion', () => import('../templates/miPedidoSem.vue')],
+  ['app.misPedidos', 'misPedidos', () => import('../templates/misPedidos.vue')],
+  ['app.miPedido', 'miPedido/:id', () => import('../templates/miPedido.vue')],
   ['app.mensajes', 'mensajes', () => import('../templates/mensajes.vue')],
   ['app.mensaje', 'mensaje/:id', () => import('../templates/mensaje.vue')],
 ]
@@ -46,3 +48,31 @@ export const routes: RouteRecordRaw[] = [
   ...OUTSIDE.map(([name, path, component]) => ({ name, path, component })),
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ]
+
+/** Any origin would do: a relative address that resolves against it is one of this app's own. */
+const OWN = 'http://app.invalid'
+
+/**
+ * The screen of the side-menu frame that an address of the app names ("/app/miPedido/7"), with its
+ * parameters; none for an address of anywhere else, or of no screen. A notification's address is never opened
+ * as it comes.
+ */
+export function screenAt(address: string): { name: RouteName; params: RouteParams } | undefined {
+  let url: URL
+  try {
+    url = new URL(address, OWN)
+  } catch {
+    return undefined
+  }
+  if (url.origin !== OWN || !url.pathname.startsWith('/app/')) return undefined
+  const resolved = createRouter({ history: createMemoryHistory(), routes }).resolve(url.pathname)
+  const screen = FRAMED.find(([name]) => name === resolved.name)
+  if (!screen) return undefined
+  const params = Object.fromEntries(
+    Object.entries(resolved.params).map(([key, value]) => [
+      key,
+      Array.isArray(value) ? (value[0] ?? '') : value,
+    ]),
+  )
+  return { name: screen[0], params }
+}

@@ -14,6 +14,8 @@ export interface ShopContent {
   imageHost: string
   /** The weekly-review mail's footer banner; empty: the one in the file store. */
   reviewBanner: string
+  /** What is done with a product short on the day until the customer chooses. */
+  substitution: string
 }
 
 /** The build settings: none is in the repository; the record server hands out its own. */

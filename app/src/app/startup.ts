@@ -1,6 +1,4 @@
-import { terminarPendientes } from '../controllers/colocacion/terminar'
-import { isAccessDenied } from '../server/envelope'
-import type { Cliente } from '../server/records'
+import { terminarPendientes } from '../services/colocacion/terminar'
 import type { App } from './App'
 import { setUpPush } from './push'
 
@@ -20,23 +18,19 @@ export async function startUp(app: App, deviceReady: () => void = () => undefine
   app.useCredentials(customer ? app.customerCredentials(customer) : app.guest)
 
   // A guest asks for "cliente()": the server answers an error, which leaves the guest where it is.
-  const fetched = app.client.get({ action: 'get', path: `cliente(${customer?._id ?? ''})` })
+  const fetched = app.cuenta.leer(customer?._id)
   // With the stored entry and the base URL as they are now, before the fresh record arrives.
   void app.getPedidosSemanales()
-  const reply = await fetched
-  if (reply.kind !== 'reply') return
-  const { envelope } = reply
-  if (isAccessDenied(envelope)) {
+  const read = await fetched
+  if (read.kind === 'denied') {
     app.store.remove('usuario')
     app.state.isLogged = false
     app.ui.go('registro', { forced: '0' })
     return
   }
-  const record = envelope.value as Partial<Cliente> | undefined
-  if (record && typeof record === 'object' && typeof record._id === 'number') {
-    app.storeSessionCustomer(record as Cliente)
-    app.state.puntos_zelto = record.puntos_zelto?._value
-    // The server answers again: what a stopped server or app left unfinished is finished or undone now.
-    void terminarPendientes(app)
-  }
+  if (read.kind !== 'found') return
+  app.storeSessionCustomer(read.record)
+  app.state.puntos_zelto = read.record.puntos_zelto?._value
+  // The server answers again: what a stopped server or app left unfinished is finished or undone now.
+  void terminarPendientes(app)
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import { textInput } from '../platform/inputs'
-import { DURODIDADA } from './texts'
+import { DURODIDADA } from '../services/texts'
 
 /** The card entry screen: the typed card goes to the gateway, its token to the record server. */
 export class AgregarTarjetaCtrl {

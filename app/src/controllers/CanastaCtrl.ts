@@ -2,7 +2,7 @@ import { exactProduct } from '@zelto/common/money'
 import type { App } from '../app/App'
 import type { CanastaEntry } from '../services/Canasta'
 import { minus, plus } from '../services/steps'
-import { DURODIDADA } from './texts'
+import { DURODIDADA } from '../services/texts'
 
 /** The favourites screen: quantities per starred product, and the way from there into the cart. */
 export class CanastaCtrl {

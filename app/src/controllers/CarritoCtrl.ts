@@ -1,17 +1,25 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import { textInput } from '../platform/inputs'
-import { recordsOf } from '../server/envelope'
-import { filter } from '../server/paths'
-import type { CodigoDescuento } from '../server/records'
 import type { CartLine } from '../services/Carrito'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import {
+  deLaTienda,
+  PREGUNTA_LINEA,
+  PREGUNTA_PEDIDO,
+  SUSTITUCIONES,
+  type Sustitucion,
+} from '../services/sustitucion'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The cart screen: quantities, the discount code, the order's notes and the way into checkout. */
 export class CarritoCtrl {
   readonly state = reactive({ codigo: '', notas: '' })
+
+  readonly sustituciones = SUSTITUCIONES
+  readonly preguntaPedido = PREGUNTA_PEDIDO
+  readonly preguntaLinea = PREGUNTA_LINEA
 
   constructor(private readonly app: App) {}
 
@@ -48,6 +56,24 @@ export class CarritoCtrl {
     this.app.carrito.agregarProducto({ ...line, cant: minus(line, line.cant, 0) })
   }
 
+  /** The whole order's choice for a product short on the day: the customer's, else the shop's. */
+  get sustitucion(): Sustitucion {
+    return this.app.carrito.getSustitucion() ?? deLaTienda(this.app.settings)
+  }
+
+  elegirSustitucion(choice: Sustitucion): void {
+    this.app.carrito.setSustitucion(choice)
+  }
+
+  /** A line's own choice, or the order's. */
+  sustitucionDe(line: CartLine): Sustitucion {
+    return line.sustitucion ?? this.sustitucion
+  }
+
+  elegirSustitucionDe(line: CartLine, choice: Sustitucion): void {
+    this.app.carrito.setSustitucionDe(line._id, choice)
+  }
+
   eliminar(line: CartLine): void {
     this.app.carrito.eliminarProducto(line._id)
   }
@@ -55,14 +81,12 @@ export class CarritoCtrl {
   async aplicar(): Promise<void> {
     const { app } = this
     app.ui.showLoading()
-    const path = filter('codigo_descuento', ['codigo._value', textInput(this.state.codigo)])
-    const reply = await app.client.get({ action: 'get', path })
+    const found = await app.codigosDescuento.buscar(textInput(this.state.codigo))
     app.ui.hideLoading()
-    if (reply.kind !== 'reply') return void app.ui.alert(ZELTO, CONNECTION_FAILED)
-    const [codigo] = recordsOf<CodigoDescuento>(reply.envelope)
-    if (!codigo) return void app.ui.alert(ZELTO, 'El descuento no fue encontrado')
+    if (found.kind === 'failed') return void app.ui.alert(ZELTO, CONNECTION_FAILED)
+    if (found.kind !== 'found') return void app.ui.alert(ZELTO, 'El descuento no fue encontrado')
     void app.ui.alert(ZELTO, 'El descuento fue aplicado exitosamente')
-    app.carrito.setDescuento(codigo)
+    app.carrito.setDescuento(found.record)
   }
 
   comprar(): void {

@@ -1,21 +1,18 @@
-import { inPesos, plain, toCentavos, type Centavos } from '@zelto/common/money'
+import { inPesos, plain, type Centavos } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import type { Horario, Producto } from '../server/records'
+import type { Horario, LineaPedido, PedidoSemanalRecord, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
-import { cuotaEntera, productosDelMultiget, type LineaGuardada } from '../services/ProductosService'
-import { semanalesEnEspera, SIN_PRODUCTOS } from './semanal/ciclo'
-import { cobrar } from './semanal/cobro'
-import { actualizarSemanal } from './semanal/estado'
-import { fechaDeEntrega } from './semanal/fechaEntrega'
-import { lineasDeRevision, pedidoDelSemanal, type PedidoSemanalEnEspera } from './semanal/pedidoDelSemanal'
-import type { PedidoRecord } from './pedidoRecord'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { cuotaEntera } from '../services/ProductosService'
+import { SIN_PRODUCTOS } from '../services/semanal/ciclo'
+import { aceptarRevision } from '../services/semanal/revision'
+import { sustitucionDe } from '../services/sustitucion'
+import { ZELTO } from '../services/texts'
 
 /** The weekly order review modal: the first waiting weekly order with its current products, a slot to choose. */
 export class EditarPedidoSemanalCtrl {
   readonly state = reactive({
-    semanal: undefined as PedidoSemanalEnEspera | undefined,
+    semanal: undefined as PedidoSemanalRecord | undefined,
     /** As the server returns them, each with `cant` from its weekly order line. */
     productos: [] as Producto[],
     productosListos: false,
@@ -28,31 +25,32 @@ export class EditarPedidoSemanalCtrl {
   constructor(private readonly app: App) {}
 
   async created(): Promise<void> {
-    const [semanal] = (await semanalesEnEspera(this.app)) ?? []
+    const [semanal] = (await this.app.pedidosSemanales.enEspera()) ?? []
     if (!semanal) return
     this.state.semanal = semanal
     await Promise.all([this.cargarHorarios(semanal), this.cargarProductos(semanal)])
   }
 
-  private async cargarHorarios(semanal: PedidoSemanalEnEspera): Promise<void> {
-    const reply = await this.app.client.get({ action: 'get', path: 'horario{}' })
-    if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return
-    this.state.horarios = reply.envelope.value as unknown as Horario[]
+  private async cargarHorarios(semanal: PedidoSemanalRecord): Promise<void> {
+    const horarios = await this.app.pedido.leerHorarios()
+    if (!horarios) return
+    this.state.horarios = horarios
     this.state.horario = String(semanal.hora.id)
     this.state.horariosListos = true
   }
 
   /** Available or not, every product still found; a product named twice takes the later line's quantity. */
-  private async cargarProductos(semanal: PedidoSemanalEnEspera): Promise<void> {
-    const lineas = semanal.productos.slice(1) as LineaGuardada[]
+  private async cargarProductos(semanal: PedidoSemanalRecord): Promise<void> {
+    const lineas = semanal.productos.slice(1) as LineaPedido[]
     if (lineas.length > 0) {
-      const value = lineas.map((linea) => `(${linea.producto.id})`)
-      const reply = await this.app.client.get({ action: 'multiget', path: 'producto', value })
-      if (reply.kind !== 'reply') return
-      this.state.productos = productosDelMultiget(reply.envelope.value).map((producto) => ({
-        ...producto,
-        cant: lineas.filter((linea) => Number(linea.producto.id) === producto._id).at(-1)?.cantidad._value,
-      }))
+      const listed = await this.app.productos.multiget(lineas.map((linea) => linea.producto.id))
+      if (listed.kind === 'failed') return
+      // A refusal holds no products.
+      const productos = listed.kind === 'listed' ? listed.records : []
+      this.state.productos = productos.map((producto) => {
+        const linea = lineas.filter((held) => Number(held.producto.id) === producto._id).at(-1)
+        return { ...producto, cant: linea?.cantidad._value, sustitucion: sustitucionDe(linea?.sustitucion) }
+      })
     }
     this.state.productosListos = true
   }
@@ -108,52 +106,17 @@ export class EditarPedidoSemanalCtrl {
     await this.crearPedidoDeSemanal(semanal)
   }
 
-  /**
-   * Accepts the weekly order with the modal's products, slot fee and total; the card or PayPal is charged the
-   * weekly order's stored total all the same, and the order keeps the weekly order's slot.
-   */
-  async crearPedidoDeSemanal(semanal: PedidoSemanalEnEspera): Promise<void> {
-    const { app } = this
+  /** Accepts the weekly order with the modal's products, slot fee and total. */
+  async crearPedidoDeSemanal(semanal: PedidoSemanalRecord): Promise<void> {
     const horario = this.horarioElegido
     if (!horario) return
-    const total = this.getTotal()
     const productos = [...this.state.productos]
-    app.ui.showLoading()
-    void actualizarSemanal(app, semanal._id, 'estado', 'Aceptado')
-    void actualizarSemanal(app, semanal._id, 'aceptacion_cliente', new Date().toISOString())
-    const inserted = await app.client.get({ action: 'table_insert', path: 'pedido' })
-    if (inserted.kind !== 'reply') {
-      app.ui.hideLoading()
-      return void app.ui.alert(ZELTO, CONNECTION_FAILED)
-    }
-    if (inserted.envelope.push?.ok !== 1) return app.ui.hideLoading()
-    const fecha = fechaDeEntrega(semanal.dia._value)
-    const pedido = pedidoDelSemanal(inserted.envelope.value as unknown as PedidoRecord, semanal, fecha)
-    pedido.total._value = total
-    pedido.productos = lineasDeRevision(productos)
-    // The stored total, in centavos like every amount the shop charges.
-    const almacenado = toCentavos(semanal.total._value) ?? 0
-    await cobrar(app, {
-      pedido,
+    await aceptarRevision(this.app, {
       semanal,
-      monto: inPesos(almacenado),
-      correo: {
-        variante: 'revision',
-        lineas: productos.map((producto) => ({
-          nombre: producto.nombre._value,
-          cantidad: producto.cant ?? 0,
-          medida: producto.medida._value,
-          precio: producto.precio._value,
-        })),
-        direccion: semanal.direccion._value,
-        horario: semanal.hora._value,
-        envio: horario.precio._value,
-        total: almacenado,
-        fecha,
-        zona: pedido.zona._value,
-        tipoPago: pedido.tipo_pago._value,
-      },
-      alFinal: () => app.ui.closeModal(),
+      horario,
+      productos,
+      total: this.getTotal(),
+      alFinal: () => this.cierra(),
     })
   }
 }

@@ -3,8 +3,8 @@ import type { App } from '../app/App'
 import { textInput } from '../platform/inputs'
 import type { Horario, Zona } from '../server/records'
 import { DIAS, esDia } from '../services/Pedido'
-import { diaALaHora, diaDelCalendario, fechaCorta, fechaLarga } from './dates'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { diaALaHora, diaDelCalendario, fechaCorta, fechaLarga } from '../services/dates'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The delivery screen: who receives the order, where, on which day or weekday, and in which slot. */
 export class EnvioCtrl {
@@ -73,11 +73,12 @@ export class EnvioCtrl {
   }
 
   private async cargarZonas(): Promise<void> {
-    const reply = await this.app.client.get({ action: 'get', path: 'zona{}' })
-    this.app.ui.hideLoading()
-    const value = reply.kind === 'reply' ? reply.envelope.value : undefined
-    if (!Array.isArray(value)) return void this.app.ui.alert(ZELTO, CONNECTION_FAILED)
-    this.state.zonas = value as unknown as Zona[]
+    const { zonas, ui } = this.app
+    const loaded = await zonas.async()
+    ui.hideLoading()
+    if (!loaded) return void ui.alert(ZELTO, CONNECTION_FAILED)
+    // A copy: the zone list screen's next fetch must not change what this screen offers.
+    this.state.zonas = [...zonas.data()]
   }
 
   /** A failed load tells nothing; the empty drop-down stops "Siguiente". */

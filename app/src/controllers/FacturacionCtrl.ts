@@ -1,5 +1,5 @@
 import type { App } from '../app/App'
-import { FacturaForm } from './facturaForm'
+import { FacturaForm } from './parts/facturaForm'
 
 /** The billing data screen: the payments screen's billing tab on its own. */
 export class FacturacionCtrl {

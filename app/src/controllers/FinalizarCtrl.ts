@@ -9,18 +9,14 @@ import {
 } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import type { Cell, Horario } from '../server/records'
+import type { Factura, Horario, Tarjeta } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { wholeFee } from '../services/mail/numbers'
-import { tarjetasVisibles, type Tarjeta } from '../services/Pagos'
-import { colocar, type TipoPago } from './finalizar/colocar'
-import { ZELTO } from './texts'
+import { tarjetasVisibles } from '../services/Pagos'
+import { colocarCarrito, type TipoPago } from '../services/colocacion/pedidoDelCarrito'
+import { ZELTO } from '../services/texts'
 
 export type { TipoPago }
-
-interface Factura {
-  rfc?: Cell
-}
 
 /** The checkout screen: payment, points, invoice, the money lines, and placing the order. */
 export class FinalizarCtrl {
@@ -33,7 +29,7 @@ export class FinalizarCtrl {
     factura: false,
     puntos: false,
     tasa: 0,
-    facturacion: undefined as Factura | undefined,
+    facturacion: undefined as Partial<Factura> | undefined,
     /** What the points preview counts: fixed at opening, then the amount due of the last attempt. */
     totalPantalla: 0,
     /** From "Enviar pedido" until the attempt ends: a second press places nothing. */
@@ -87,12 +83,9 @@ export class FinalizarCtrl {
 
   async created(): Promise<void> {
     const { app } = this
-    void app.client
-      .get({ action: 'get', path: 'admin(1).configuracion.p_puntos_zelto._value' })
-      .then((reply) => {
-        const value = reply.kind === 'reply' ? reply.envelope.value : undefined
-        if (typeof value === 'number') this.state.tasa = value
-      })
+    void app.puntos.tasa().then((tasa) => {
+      if (tasa !== undefined) this.state.tasa = tasa
+    })
     const regalo = app.carrito.getRegalo()
     this.state.totalPantalla = inPesos(
       regalo ? importeDeLinea(regalo.cant ?? 0, regalo.precio._value) : app.carrito.valor().total,
@@ -100,9 +93,9 @@ export class FinalizarCtrl {
     const horario = this.horario
     if (horario) app.carrito.setEnvio(horario)
     const customer = app.sessionCustomer()
-    void app.client.get({ action: 'get', path: `cliente(${customer?._id ?? 0}).factura` }).then((reply) => {
-      if (reply.kind !== 'reply') return app.ui.hideLoading()
-      if (!reply.envelope.err) this.state.facturacion = reply.envelope.value as Factura
+    void app.facturacion.leer(customer?._id ?? 0).then((read) => {
+      if (read.kind === 'failed') return app.ui.hideLoading()
+      if (read.kind === 'found') this.state.facturacion = read.record
     })
     this.deviceSessionId = app.cardGateway.deviceSessionId()
   }
@@ -202,7 +195,7 @@ export class FinalizarCtrl {
     if (!customer || !horario || !zona || direccion === undefined) return
     state.enviando = true
     try {
-      await colocar(app, {
+      await colocarCarrito(app, {
         customer,
         horario,
         zona,

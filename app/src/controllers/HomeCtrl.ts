@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Categoria } from '../server/records'
-import { CONNECTION_FAILED, DURODIDADA, puntosLine } from './texts'
+import { CONNECTION_FAILED, DURODIDADA, puntosLine } from '../services/texts'
 
 /** The shop's front page: the category bands, the packages band, the points and the promotion. */
 export class HomeCtrl {
@@ -51,11 +51,10 @@ export class HomeCtrl {
   }
 
   private async cargarCategorias(): Promise<void> {
-    const reply = await this.app.client.get({ action: 'get', path: 'categoria{}' })
+    const categorias = await this.app.categorias.leer()
     this.app.ui.hideLoading()
-    const value = reply.kind === 'reply' ? reply.envelope.value : undefined
-    if (!Array.isArray(value)) return void this.app.ui.alert(DURODIDADA, CONNECTION_FAILED)
-    this.state.categorias = value as unknown as Categoria[]
+    if (!categorias) return void this.app.ui.alert(DURODIDADA, CONNECTION_FAILED)
+    this.state.categorias = categorias
   }
 
   foto(categoria: Categoria): string {

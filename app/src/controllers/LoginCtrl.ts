@@ -3,9 +3,7 @@ import type { App } from '../app/App'
 import { passwordDigest } from '../platform/digest'
 import { emailInput } from '../platform/inputs'
 import { forcedOf, type RouteParams } from '../platform/ui'
-import { filterText } from '../server/paths'
-import type { Cliente, UserEntry } from '../server/records'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The sign-in screen: turns a guest into a signed-in customer. */
 export class LoginCtrl {
@@ -39,40 +37,21 @@ export class LoginCtrl {
     const { app } = this
     app.ui.showLoading()
     const email = emailInput(this.state.email)
-    const digest = passwordDigest(this.state.password, app.settings.salt)
-    // The login's two filters go without the closing "{}".
-    const path = `cliente{_user.0.username._value:${filterText(email)}}{_user.0.password.md5:${filterText(digest)}}`
-    const login = await app.client.getWithout({
-      action: 'login',
-      path,
-      keys: [
-        ['username', email],
-        ['password', digest],
-      ],
-    })
+    const inicio = await app.cuenta.iniciarSesion(
+      email,
+      passwordDigest(this.state.password, app.settings.salt),
+    )
     app.ui.hideLoading()
-    if (login.kind !== 'reply') return void app.ui.alert(ZELTO, CONNECTION_FAILED)
-    const { err, doc_id: id, user } = login.envelope
-    if (err || typeof id !== 'number') return void app.ui.alert(ZELTO, 'Usuario o contrasena incorrecta')
-    const entry = user as unknown as UserEntry
-    app.useCredentials({
-      userpath: `cliente(${id})._user`,
-      username: entry.username._value,
-      password: entry.password.md5,
-    })
+    if (inicio.paso === 'sin respuesta') return void app.ui.alert(ZELTO, CONNECTION_FAILED)
+    if (inicio.paso === 'rechazado') return void app.ui.alert(ZELTO, 'Usuario o contrasena incorrecta')
+    const { id, credenciales } = inicio
+    app.useCredentials(credenciales)
 
-    const fetched = await app.client.get({ action: 'get', path: `cliente{_id:${id}}{}` })
-    if (fetched.kind !== 'reply') return
-    const token = await app.client.get({
-      action: 'set',
-      path: `cliente(${id}).mensaje._value`,
-      value: app.store.get('token') ?? '',
-    })
-    if (token.kind !== 'reply') return
-    const [customer] = (Array.isArray(fetched.envelope.value)
-      ? fetched.envelope.value
-      : []) as unknown as Cliente[]
-    if (!customer) return
+    const fetched = await app.cuenta.buscar(id)
+    if (fetched.kind === 'failed') return
+    if (!(await app.cuenta.guardarToken(id, app.store.get('token') ?? ''))) return
+    if (fetched.kind !== 'found') return
+    const customer = fetched.record
     app.state.puntos_zelto = customer.puntos_zelto?._value
     app.storeSessionCustomer(customer)
     app.state.isLogged = true

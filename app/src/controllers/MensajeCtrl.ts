@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
-import type { Mensaje } from '../services/MensajesService'
-import { fetchAlone } from './recordAlone'
-import { ZELTO } from './texts'
+import type { Mensaje } from '../server/records'
+import { fetchAlone } from './parts/recordAlone'
+import { ZELTO } from '../services/texts'
 
 /** One message of the inbox's last fetch, or fetched alone without it: its subject and its text. */
 export class MensajeCtrl {

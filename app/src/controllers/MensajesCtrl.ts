@@ -1,8 +1,8 @@
 import { isValid, parseISO } from 'date-fns'
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import type { Mensaje } from '../services/MensajesService'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import type { Mensaje } from '../server/records'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** When the server created the message; one without a readable date goes last. */
 function creado(mensaje: Mensaje): number {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import { emailInput } from '../platform/inputs'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The password-recovery screen: asks the record server to mail the customer a way back in. */
 export class OlvideCtrl {
@@ -12,14 +12,10 @@ export class OlvideCtrl {
   async enviarContrasena(): Promise<void> {
     const { app } = this
     app.ui.showLoading()
-    const reply = await app.client.getWithout({
-      action: 'forgot_password',
-      path: 'cliente',
-      keys: [['username', emailInput(this.state.email)]],
-    })
+    const enviado = await app.cuenta.recuperar(emailInput(this.state.email))
     app.ui.hideLoading()
-    if (reply.kind !== 'reply') return void app.ui.alert(ZELTO, CONNECTION_FAILED)
-    if (reply.envelope.err) return void app.ui.alert(ZELTO, 'Usuario no encontrado')
+    if (enviado === 'sin respuesta') return void app.ui.alert(ZELTO, CONNECTION_FAILED)
+    if (enviado === 'rechazado') return void app.ui.alert(ZELTO, 'Usuario no encontrado')
     void app.ui.alert(ZELTO, 'Correo enviado exitosamente')
   }
 }

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import { tarjetasVisibles, type Tarjeta } from '../services/Pagos'
-import { FacturaForm } from './facturaForm'
-import { ZELTO } from './texts'
+import type { Tarjeta } from '../server/records'
+import { tarjetasVisibles } from '../services/Pagos'
+import { FacturaForm } from './parts/facturaForm'
+import { ZELTO } from '../services/texts'
 
 export type PagoTab = 'tarjetas' | 'facturacion'
 

@@ -1,13 +1,11 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
-import { recordsOf } from '../server/envelope'
-import { filter } from '../server/paths'
 import type { Paquete, Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus } from '../services/steps'
-import { fetchAlone } from './recordAlone'
-import { CONNECTION_FAILED, DURODIDADA } from './texts'
+import { fetchAlone } from './parts/recordAlone'
+import { CONNECTION_FAILED, DURODIDADA } from '../services/texts'
 
 const PAQUETE_NO_DISPONIBLE = 'Este paquete no esta disponible por el momento'
 
@@ -50,13 +48,10 @@ export class PaqueteCtrl {
   /** Each product shows as its reply arrives, so the list follows the replies, not the package. */
   private async cargar(id: number): Promise<void> {
     const { app } = this
-    const reply = await app.client.get({ action: 'get', path: filter('producto', ['_id', id]) })
+    const read = await app.productos.delPaquete(id)
     app.ui.hideLoading()
-    if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) {
-      return void app.ui.alert(DURODIDADA, CONNECTION_FAILED)
-    }
-    const [producto] = recordsOf<Producto>(reply.envelope)
-    if (producto) this.state.productos.push({ ...producto, cant: 1 })
+    if (read.kind === 'failed') return void app.ui.alert(DURODIDADA, CONNECTION_FAILED)
+    if (read.kind === 'found') this.state.productos.push({ ...read.record, cant: 1 })
   }
 
   foto(producto: Producto): string {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
 import type { Paquete } from '../server/records'
-import { CONNECTION_FAILED, DURODIDADA } from './texts'
+import { CONNECTION_FAILED, DURODIDADA } from '../services/texts'
 
 /** The packages of one type, in the order the shop lists them. */
 export class PaquetesCtrl {

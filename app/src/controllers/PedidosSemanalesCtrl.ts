@@ -1,23 +1,9 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
-import type { Reply } from '../server/envelope'
-import type { PedidoSemanalRecord } from '../services/PedidoSemanal'
+import type { PedidoSemanalRecord, Suscripcion } from '../server/records'
+import { avisosDePausa } from '../services/semanal/pausa'
 
 export const SIN_PEDIDOS = 'Aún no tienes pedidos semanales'
-
-/** A card-gateway subscription of the customer: `order._path` names the weekly order it pays. */
-export interface Suscripcion {
-  _id: number
-  order?: { _path?: string }
-}
-
-/** The subscription entries after the list's template row; none when the reply holds no such list. */
-export function suscripcionesDe(reply: Reply): Suscripcion[] {
-  const pago = reply.kind === 'reply' ? reply.envelope.value : undefined
-  if (typeof pago !== 'object' || pago === null || Array.isArray(pago)) return []
-  const lista = pago.subscription
-  return Array.isArray(lista) ? (lista.slice(1) as unknown as Suscripcion[]) : []
-}
 
 /** The customer's weekly orders, two cards to a row, each opening its detail. */
 export class PedidosSemanalesCtrl {
@@ -29,9 +15,7 @@ export class PedidosSemanalesCtrl {
   constructor(private readonly app: App) {}
 
   async created(): Promise<void> {
-    const id = this.app.sessionCustomer()?._id ?? 0
-    const reply = await this.app.client.get({ action: 'get', path: `cliente(${id}).pago` })
-    this.state.suscripciones = suscripcionesDe(reply)
+    this.state.suscripciones = await this.app.pagos.suscripciones()
   }
 
   /** A failed fetch leaves the list as it was. */
@@ -51,6 +35,11 @@ export class PedidosSemanalesCtrl {
     const filas: PedidoSemanalRecord[][] = []
     for (let i = 0; i < pedidos.length; i += 2) filas.push(pedidos.slice(i, i + 2))
     return filas
+  }
+
+  /** What the customer left out that still lies ahead. */
+  avisosDe(pedido: PedidoSemanalRecord): string[] {
+    return avisosDePausa(pedido)
   }
 
   verPedido(id: number): void {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { App, SessionCustomer } from '../app/App'
 import { textInput } from '../platform/inputs'
 import type { Cell } from '../server/records'
-import { ZELTO } from './texts'
+import { ZELTO } from '../services/texts'
 
 /** The profile screen: the customer's points, name and phone. */
 export class PerfilCtrl {
@@ -23,9 +23,8 @@ export class PerfilCtrl {
     const customer = this.app.sessionCustomer()
     if (!customer) return
     this.show(customer)
-    const reply = await this.app.client.get({ action: 'get', path: `cliente(${customer._id})` })
-    const value = reply.kind === 'reply' ? reply.envelope.value : undefined
-    if (isRecord(value)) this.show(value as unknown as SessionCustomer)
+    const read = await this.app.cuenta.leer(customer._id)
+    if (read.kind === 'found') this.show(read.record)
   }
 
   private show(customer: SessionCustomer): void {
@@ -43,17 +42,10 @@ export class PerfilCtrl {
     if (!cliente) return
     cliente.nombre = withValue(cliente.nombre, textInput(this.state.nombre))
     cliente.telefono = withValue(cliente.telefono, textInput(this.state.telefono))
-    const reply = await this.app.client.post(
-      { action: 'set', path: `cliente(${cliente._id})` },
-      { value: cliente },
-    )
-    if (reply.kind !== 'reply' || reply.envelope.err) return
+    if ((await this.app.cuenta.guardar(cliente)) !== 'hecho') return
     this.app.storeSessionCustomer(cliente)
     void this.app.ui.alert(ZELTO, 'Datos actualizados exitosamente')
   }
 }
-
-const isRecord = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && typeof (value as { _id?: unknown })._id === 'number'
 
 const withValue = (cell: Cell | undefined, value: string): Cell => ({ ...cell, _value: value })

@@ -4,8 +4,8 @@ import type { RouteParams } from '../platform/ui'
 import type { Producto } from '../server/records'
 import { importeDeLinea, pesos } from '../services/dinero'
 import { minus, plus, type Measured } from '../services/steps'
-import { fetchAlone } from './recordAlone'
-import { DURODIDADA, PRODUCTO_NO_DISPONIBLE, puntosLine, ZELTO } from './texts'
+import { fetchAlone } from './parts/recordAlone'
+import { DURODIDADA, PRODUCTO_NO_DISPONIBLE, puntosLine, ZELTO } from '../services/texts'
 
 /** A gift is bought one at a time, whatever its unit. */
 const GIFT_STEP: Measured = { medida: { _value: 'caja' }, medidas_completas: { _value: true } }

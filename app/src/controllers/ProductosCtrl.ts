@@ -3,7 +3,7 @@ import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
 import type { Producto } from '../server/records'
 import { sameId } from '../services/recordList'
-import { CONNECTION_FAILED, DURODIDADA, PRODUCTO_NO_DISPONIBLE, puntosLine } from './texts'
+import { CONNECTION_FAILED, DURODIDADA, PRODUCTO_NO_DISPONIBLE, puntosLine } from '../services/texts'
 
 /** Character codes, not the locale: capitals first, accented letters after "z". */
 const byName = (a: Producto, b: Producto): number => {

@@ -3,10 +3,8 @@ import type { App } from '../app/App'
 import { passwordDigest } from '../platform/digest'
 import { emailInput, textInput } from '../platform/inputs'
 import { forcedOf, type RouteParams } from '../platform/ui'
-import type { Credentials } from '../server/client'
-import type { Cliente } from '../server/records'
-import { esEmailValido } from './emailRule'
-import { CONNECTION_FAILED, DURODIDADA_REGISTRO } from './texts'
+import { esEmailValido } from '../services/emailRule'
+import { CONNECTION_FAILED, DURODIDADA_REGISTRO } from '../services/texts'
 
 /** This screen writes the shop's name its own way. */
 
@@ -60,24 +58,12 @@ export class RegistroCtrl {
     if (objecion) return void app.ui.alert(DURODIDADA_REGISTRO, objecion)
 
     app.ui.showLoading()
-    const { username, digest } = app.settings.registration
-    const inserted = await app.client.getWithout(
-      { action: 'table_insert', path: 'cliente' },
-      { userpath: 'admin(1)._user', username, password: digest },
-    )
+    const nuevo = await app.cuenta.crearCliente()
     app.ui.hideLoading()
-    if (inserted.kind !== 'reply') return void app.ui.alert(DURODIDADA_REGISTRO, CONNECTION_FAILED)
-    const record = inserted.envelope.value as unknown as Cliente | undefined
-    const entry = record?._user[0]
-    if (inserted.envelope.push?.ok !== 1 || !record || !entry)
-      return void app.ui.alert(DURODIDADA_REGISTRO, REFUSED)
+    if (nuevo.paso === 'sin respuesta') return void app.ui.alert(DURODIDADA_REGISTRO, CONNECTION_FAILED)
+    if (nuevo.paso === 'rechazado') return void app.ui.alert(DURODIDADA_REGISTRO, REFUSED)
 
-    // The inserted record's random digest works once: for the save that puts the customer's own in its place.
-    const initial: Credentials = {
-      userpath: `cliente(${record._id})._user`,
-      username: '',
-      password: entry.password.md5,
-    }
+    const { record, entry, inicial } = nuevo
     const email = emailInput(state.email)
     record.nombre._value = textInput(state.nombre)
     record.telefono._value = textInput(state.telefono)
@@ -87,13 +73,9 @@ export class RegistroCtrl {
     entry.password.md5 = passwordDigest(state.password, app.settings.salt)
     record.mensaje._value = app.store.get('token') ?? ''
 
-    const saved = await app.client.postWithout(
-      { action: 'set', path: `cliente(${record._id})` },
-      { value: record },
-      initial,
-    )
-    if (saved.kind !== 'reply') return void app.ui.alert(DURODIDADA_REGISTRO, CONNECTION_FAILED)
-    if (saved.envelope.ok !== 1) return void app.ui.alert(DURODIDADA_REGISTRO, REFUSED)
+    const saved = await app.cuenta.guardarRegistro(record, inicial)
+    if (saved === 'sin respuesta') return void app.ui.alert(DURODIDADA_REGISTRO, CONNECTION_FAILED)
+    if (saved === 'rechazado') return void app.ui.alert(DURODIDADA_REGISTRO, REFUSED)
 
     app.useCredentials(app.customerCredentials(record))
     app.storeSessionCustomer(record)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App, SessionCustomer } from '../app/App'
 import { passwordDigest } from '../platform/digest'
-import { DURODIDADA } from './texts'
+import { DURODIDADA } from '../services/texts'
 
 /** The password change screen: the old password is checked here, the new digest goes to the server. */
 export class UpdatePassCtrl {
@@ -21,12 +21,7 @@ export class UpdatePassCtrl {
       return void app.ui.alert(DURODIDADA, 'El password anterior es incorrecto')
     if (state.nuevo !== state.confirmar) return void app.ui.alert(DURODIDADA, 'Los passwords no coinciden')
     const digest = passwordDigest(state.nuevo, app.settings.salt)
-    const reply = await app.client.get({
-      action: 'set',
-      path: `cliente(${customer._id})._user(1).password.md5`,
-      value: digest,
-    })
-    if (reply.kind !== 'reply' || reply.envelope.err) return
+    if ((await app.cuenta.cambiarPassword(customer._id, digest)) !== 'hecho') return
     void app.ui.alert(DURODIDADA, 'Password actualizado exitosamente')
     entry.password.md5 = digest
     app.storeSessionCustomer(customer)

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { RouteParams } from '../platform/ui'
-import { fetchAlone } from './recordAlone'
-import { ZELTO } from './texts'
+import { fetchAlone } from './parts/recordAlone'
+import { ZELTO } from '../services/texts'
 
 // URL.canParse is missing from older phone web views.
 function schemeOf(text: string): string | undefined {

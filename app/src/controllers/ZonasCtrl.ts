@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { Zona } from '../server/records'
-import { CONNECTION_FAILED, ZELTO } from './texts'
+import { CONNECTION_FAILED, ZELTO } from '../services/texts'
 
 /** The delivery zones, in the order the record server gives them. */
 export class ZonasCtrl {

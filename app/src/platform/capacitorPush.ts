@@ -1,5 +1,5 @@
 import { PushNotifications } from '@capacitor/push-notifications'
-import type { PushClient } from './push'
+import { noticeOf, type PushClient } from './push'
 
 const ignore = (): void => undefined
 
@@ -8,8 +8,12 @@ export const capacitorPush: PushClient = {
   requestPermission: async () => void (await PushNotifications.requestPermissions()),
   onNotification(handler) {
     // Opened from the notification bar, or arrived while the app is open: both lead to the same check.
-    void PushNotifications.addListener('pushNotificationActionPerformed', () => handler()).catch(ignore)
-    void PushNotifications.addListener('pushNotificationReceived', () => handler()).catch(ignore)
+    void PushNotifications.addListener('pushNotificationActionPerformed', ({ notification: n }) =>
+      handler(noticeOf(n.title, n.body, n.data, true)),
+    ).catch(ignore)
+    void PushNotifications.addListener('pushNotificationReceived', (n) =>
+      handler(noticeOf(n.title, n.body, n.data, false)),
+    ).catch(ignore)
   },
   onToken(handler) {
     // Registered only once the listener is in place, so that the first token cannot pass unheard. A failed

@@ -1,15 +1,48 @@
 import type { KeyValueStore } from './store'
 
+/** What the app reads of a notification: its texts, and the screen of the app it leads to, if any. */
+export interface PushNotice {
+  title: string
+  body: string
+  /** A screen of the app, "/app/…", as the shop sent it; unchecked. */
+  url?: string
+  /** The person tapped it on the phone; otherwise it arrived while the app was showing. */
+  opened: boolean
+}
+
+/** The screen a notification's data names, when it names one as text. */
+const urlIn = (data: unknown): string | undefined => {
+  const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined
+  return typeof url === 'string' ? url : undefined
+}
+
+/** The notice of a notification's parts, whatever their shape: a part that is no text is none. */
+export function noticeOf(title: unknown, body: unknown, data: unknown, opened: boolean): PushNotice {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  const url = urlIn(data)
+  return { title: text(title), body: text(body), ...(url === undefined ? {} : { url }), opened }
+}
+
 /** The push client: the shop's notifications and this device's push token. */
 export interface PushClient {
   /** Asks the person to allow notifications; a refusal only means that none is shown. */
   requestPermission(): Promise<void>
-  /** Runs `handler` for every notification handed to the app; what the notification carries is not passed on. */
-  onNotification(handler: () => void): void
+  /** Runs `handler` for every notification handed to the app, with what the app reads of it. */
+  onNotification(handler: (notice: PushNotice) => void): void
   /** Runs `handler` with the device's push token: at the first registration and at every change. */
   onToken(handler: (token: string) => void): void
   /** Sets the badge number on the app icon to 0. */
   clearBadge(): Promise<void>
+}
+
+/** The event stream's notification: its data is the JSON text of `{title, body, data?}`. */
+function streamNotice(text: string): PushNotice {
+  try {
+    const event = JSON.parse(text) as { title?: unknown; body?: unknown; data?: unknown } | null
+    return noticeOf(event?.title, event?.body, event?.data, false)
+  } catch {
+    return noticeOf('', '', undefined, false)
+  }
 }
 
 /** What the web client uses of the browser's `EventSource`. */
@@ -39,7 +72,7 @@ export function webPush(
   store: KeyValueStore,
   Stream: EventStreamClass = globalThis.EventSource,
 ): PushClient {
-  const notificationHandlers: (() => void)[] = []
+  const notificationHandlers: ((notice: PushNotice) => void)[] = []
   let token: string | undefined
 
   // Opened on first use, so that a run that never listens opens no stream; a phone's token is no use here.
@@ -49,7 +82,10 @@ export function webPush(
     token = kept !== null && WEB_TOKEN.test(kept) ? kept : newWebToken()
     if (token !== kept) store.set('token', token)
     const stream = new Stream(`${origin}${EVENTS_PATH}?token=${encodeURIComponent(token)}`)
-    stream.addEventListener('notification', () => notificationHandlers.forEach((handler) => handler()))
+    stream.addEventListener('notification', ({ data }) => {
+      const notice = streamNotice(data)
+      notificationHandlers.forEach((handler) => handler(notice))
+    })
     return token
   }
 

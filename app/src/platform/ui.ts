@@ -15,6 +15,8 @@ export type RouteName =
   | 'app.paquetes'
   | 'app.pedidosSemanales'
   | 'app.miPedidoSem'
+  | 'app.misPedidos'
+  | 'app.miPedido'
   | 'app.canasta'
   | 'app.contacto'
   | 'app.carrito'

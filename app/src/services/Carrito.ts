@@ -1,4 +1,5 @@
 import { inPesos, shareOf, toCentavos, worthOf, type Worth } from '@zelto/common/money'
+import { isSustitucion, type Sustitucion } from '@zelto/common/substitution'
 import { reactive } from 'vue'
 import type { KeyValueStore } from '../platform/store'
 import type { CodigoDescuento, Horario, Producto } from '../server/records'
@@ -17,13 +18,20 @@ export interface CartContents {
   notasGenerales?: string
   descuento?: CodigoDescuento | 1
   envio?: Horario
+  /** What is done with a product short on the day; unset, the shop's choice holds. */
+  sustitucion?: Sustitucion
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
+const noneOrChoice = (value: unknown): boolean => value === undefined || isSustitucion(value)
+
 const isLine = (value: unknown): value is CartLine =>
-  isObject(value) && typeof value._id === 'number' && typeof value.cant === 'number'
+  isObject(value) &&
+  typeof value._id === 'number' &&
+  typeof value.cant === 'number' &&
+  noneOrChoice(value.sustitucion)
 
 const isCart = (value: unknown): value is CartContents =>
   isObject(value) &&
@@ -31,7 +39,8 @@ const isCart = (value: unknown): value is CartContents =>
   value.productos.every(isLine) &&
   (value.notasGenerales === undefined || typeof value.notasGenerales === 'string') &&
   (value.descuento === undefined || value.descuento === 1 || isObject(value.descuento)) &&
-  (value.envio === undefined || isObject(value.envio))
+  (value.envio === undefined || isObject(value.envio)) &&
+  noneOrChoice(value.sustitucion)
 
 /** The delivery fee in centavos; the shop may have typed it as text, and anything unreadable is no fee. */
 const feeOf = (slot: Horario | undefined): number => {
@@ -75,6 +84,35 @@ export class Carrito {
     this.save()
   }
 
+  /**
+   * A line of an earlier order put back: the product as the shop has it now, with that order's quantity and
+   * choice. A line of the same product takes both, and keeps its notes.
+   */
+  reponer(product: CartLine): void {
+    const index = this.cart.productos.findIndex((line) => sameId(line, product._id))
+    const held = this.cart.productos[index]
+    if (held) this.cart.productos.splice(index, 1, { ...product, notas: held.notas })
+    else this.cart.productos.push(product)
+    this.save()
+  }
+
+  /** The whole order's choice; the lines without one of their own follow it. */
+  setSustitucion(choice: Sustitucion): void {
+    this.cart.sustitucion = choice
+    this.save()
+  }
+
+  getSustitucion(): Sustitucion | undefined {
+    return this.cart.sustitucion
+  }
+
+  /** One line's own choice; undefined puts it back under the order's. */
+  setSustitucionDe(id: Id, choice: Sustitucion | undefined): void {
+    const line = findById(this.cart.productos, id)
+    if (line) line.sustitucion = choice
+    this.save()
+  }
+
   actualizarNotasGenerales(text: string): void {
     this.cart.notasGenerales = text
     this.save()
@@ -110,6 +148,7 @@ export class Carrito {
     delete this.cart.notasGenerales
     delete this.cart.descuento
     delete this.cart.envio
+    delete this.cart.sustitucion
     this.save()
   }
 

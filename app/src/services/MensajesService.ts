@@ -1,18 +1,8 @@
 import { isValid, parseISO } from 'date-fns'
 import { reactive } from 'vue'
 import type { RecordClient } from '../server/client'
-import type { Cell, Cliente, ShopRecord } from '../server/records'
+import type { Cliente, Mensaje } from '../server/records'
 import { findById, isWholeId, sameId, type Id, type Lookup } from './recordList'
-
-/** A message of the customer's inbox; the server writes it, so any cell may be missing. */
-export interface Mensaje extends ShopRecord {
-  date?: Cell
-  _created_date?: Cell
-  text?: Cell
-  body?: Cell
-  asunto?: Cell
-  texto?: Cell
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** Messages this many days old or older are no longer shown. */

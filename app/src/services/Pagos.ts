@@ -2,16 +2,13 @@ import type { CardGateway, GatewayIdentity } from '../platform/cardGateway'
 import type { Ui } from '../platform/ui'
 import type { RecordClient } from '../server/client'
 import type { Envelope, Reply } from '../server/envelope'
-import type { Cell, Cliente, Json } from '../server/records'
+import type { Cliente, Json, Suscripcion, Tarjeta } from '../server/records'
+import { CONNECTION_FAILED, ZELTO } from './texts'
 
-/** A stored card as the server lists it. */
-export interface Tarjeta {
-  _id: number
-  /** "visa", "mastercard", "american_express"… */
-  brand: Cell
-  /** As the gateway shows it, not the whole number. */
-  number: Cell
-  token: Cell
+/** A stored card as an order's screen names it: its brand and masked number, never its token. */
+export interface TarjetaVista {
+  brand: string
+  number: string
 }
 
 /** A charge reply that paid: `value.id` is the gateway's charge identifier. */
@@ -21,10 +18,6 @@ export type CobroPagado = {
 }
 
 type Customer = Pick<Cliente, '_id' | '_user'>
-
-// Services sit below the screens' texts, so the card list's popup keeps its own copy.
-const ZELTO = 'Zelto Fruit'
-const CONNECTION_FAILED = 'Ocurrio un error en la conexión, intentalo mas tarde'
 
 /** Every gateway action of the record server goes to this path, where it keeps the gateway's configuration. */
 const GATEWAY_PATH = 'admin(1).pago'
@@ -129,6 +122,35 @@ export class Pagos {
         ['card_id', String(cardId)],
       ],
     })
+  }
+
+  /** The customer's card subscriptions, after the list's template row; none when no such list came. */
+  async suscripciones(): Promise<Suscripcion[]> {
+    const reply = await this.client.get({ action: 'get', path: `cliente(${this.userId()}).pago` })
+    const pago = reply.kind === 'reply' ? reply.envelope.value : undefined
+    if (typeof pago !== 'object' || pago === null || Array.isArray(pago)) return []
+    const lista = pago.subscription
+    return Array.isArray(lista) ? (lista.slice(1) as unknown as Suscripcion[]) : []
+  }
+
+  /** The subscription that pays a weekly order, cancelled at the gateway; the reply is not read. */
+  async cancelarSuscripcion(subscriptionId: number): Promise<void> {
+    await this.client.get({
+      action: 'openpay_subscription_cancel',
+      path: GATEWAY_PATH,
+      keys: [
+        ['subscription_id', String(subscriptionId)],
+        ['user_id', this.userId()],
+      ],
+    })
+  }
+
+  /** The customer's stored card with this token; undefined when none is, or no list came. */
+  async tarjetaDe(token: string): Promise<TarjetaVista | undefined> {
+    const reply = await this.client.get({ action: 'get', path: `cliente(${this.userId()}).pago.card` })
+    const cards = tarjetasVisibles(reply.kind === 'reply' ? reply.envelope.value : undefined)
+    const card = cards.find((row) => row.token?._value === token)
+    return card && { brand: card.brand._value, number: card.number._value }
   }
 
   /** Always resolves: a failed fetch keeps the previous list, after the connection popup. */

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { RecordClient } from '../server/client'
+import { filter } from '../server/paths'
 import type { Horario, Zona } from '../server/records'
 import { KeptList } from './keptList'
+import type { Lookup, Refused } from './recordList'
 
 /** The weekdays a weekly order may repeat on; Sunday is no delivery day. */
 export const DIAS = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'] as const
@@ -28,18 +30,41 @@ export interface DatosEnvio {
 /** Empty until the delivery screen is first confirmed in this app run. */
 export type PedidoPendiente = Partial<DatosEnvio>
 
+/** One slot as the shop has it now; refused when the server answered `err` or no list. */
+export async function horarioPorId(client: RecordClient, id: number): Promise<Lookup<Horario> | Refused> {
+  const reply = await client.get({ action: 'get', path: filter('horario', ['_id', id]) })
+  if (reply.kind !== 'reply') return { kind: 'failed' }
+  const { value, err } = reply.envelope
+  if (err || !Array.isArray(value)) return { kind: 'refused' }
+  const [horario] = value as unknown as Horario[]
+  return typeof horario === 'object' && horario !== null
+    ? { kind: 'found', record: horario }
+    : { kind: 'missing' }
+}
+
 /** The pending delivery details and the delivery time slots. */
 export class Pedido {
   private readonly horarios: KeptList<Horario>
   private readonly pendiente: PedidoPendiente = reactive({})
 
-  constructor(client: RecordClient) {
+  constructor(private readonly client: RecordClient) {
     this.horarios = new KeptList(client)
   }
 
   /** Replaces the slots with the server's, in its order; false on a failure, which keeps the earlier ones. */
   loadHorarios(): Promise<boolean> {
     return this.horarios.fetch('horario{}')
+  }
+
+  /** The slots as the server lists them now, not kept; undefined when no list came. */
+  async leerHorarios(): Promise<Horario[] | undefined> {
+    const reply = await this.client.get({ action: 'get', path: 'horario{}' })
+    const value = reply.kind === 'reply' ? reply.envelope.value : undefined
+    return Array.isArray(value) ? (value as unknown as Horario[]) : undefined
+  }
+
+  horarioPorId(id: number): Promise<Lookup<Horario> | Refused> {
+    return horarioPorId(this.client, id)
   }
 
   getHorarios(): Horario[] {

@@ -1,32 +1,18 @@
 import type { RecordClient } from '../server/client'
 import { filter } from '../server/paths'
-import type { Cell, Cliente, RefCell, ShopRecord } from '../server/records'
+import type { Cliente, PedidoSemanalRecord } from '../server/records'
 import { KeptList } from './keptList'
+import { pasoDe, pasoOk, type Paso } from './paso'
 import type { Id } from './recordList'
-
-/** One line of a weekly order; the `productos` list begins with its template row. */
-export interface LineaSemanal {
-  _id: number
-  producto: RefCell
-  cantidad?: Cell<number>
-}
-
-/** A customer's standing order, as the checkout stored it and the weekly cycle moves it. */
-export interface PedidoSemanalRecord extends ShopRecord {
-  dia: Cell
-  hora: RefCell
-  direccion: Cell
-  tipo_pago: Cell
-  estado: Cell
-  productos: LineaSemanal[]
-}
+import { EN_ESPERA } from './semanal/estados'
+import { omitidaHoy } from './semanal/pausa'
 
 /** The session customer's weekly orders, whatever their state. */
 export class PedidoSemanal {
   private readonly kept: KeptList<PedidoSemanalRecord>
 
   constructor(
-    client: RecordClient,
+    private readonly client: RecordClient,
     /** Read at every fetch, so that a fetch after a sign-in change asks for the new customer. */
     private readonly customer: () => Pick<Cliente, '_id'> | undefined,
   ) {
@@ -43,5 +29,43 @@ export class PedidoSemanal {
 
   dataByID(id: Id): PedidoSemanalRecord | undefined {
     return this.kept.dataByID(id)
+  }
+
+  /**
+   * Those that wait for the customer's answer, in the server's order, but for any whose delivery the customer
+   * skipped or paused: that week is neither offered nor charged. Undefined: none to ask, or no list came.
+   */
+  async enEspera(): Promise<PedidoSemanalRecord[] | undefined> {
+    const customer = this.customer()
+    if (!customer) return undefined
+    const path = filter('pedido_semanal', ['cliente.id', customer._id], ['estado._value', EN_ESPERA])
+    const reply = await this.client.get({ action: 'get', path })
+    if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return undefined
+    const waiting = reply.envelope.value as unknown as PedidoSemanalRecord[]
+    return waiting.filter((semanal) => !omitidaHoy(semanal))
+  }
+
+  /**
+   * Skips one delivery ("saltar"), or pauses until a date ("pausado_hasta"); an empty date ends either. The
+   * server checks the date and writes the member as its cell.
+   */
+  async omitir(id: number, member: 'saltar' | 'pausado_hasta', fecha: string): Promise<Paso> {
+    const path = `pedido_semanal(${id}).${member}`
+    return pasoDe(await this.client.get({ action: 'update', path, value: { _value: fecha } }))
+  }
+
+  /** A weekly order's state or acceptance time; whether the server answered. */
+  async actualizar(id: number, member: 'estado' | 'aceptacion_cliente', value: string): Promise<boolean> {
+    const reply = await this.client.get({
+      action: 'update',
+      path: `pedido_semanal(${id}).${member}._value`,
+      value,
+    })
+    return reply.kind === 'reply'
+  }
+
+  /** Cancelled: the record goes to the trash, where the server cancels its card subscription too. */
+  async tirar(id: number): Promise<Paso> {
+    return pasoOk(await this.client.get({ action: 'trash', path: `pedido_semanal(${id})` }))
   }
 }

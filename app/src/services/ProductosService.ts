@@ -1,23 +1,13 @@
 import { inPesos, wholePesos, type Centavos } from '@zelto/common/money'
 import type { RecordClient } from '../server/client'
+import { recordsOf } from '../server/envelope'
 import { filter } from '../server/paths'
-import type { Cell, Horario, Producto, RefCell, ShopRecord } from '../server/records'
+import type { Cell, Horario, LineaPedido, PedidoSemanalRecord, Producto, RefCell } from '../server/records'
 import { importeDeLinea } from './dinero'
 import { KeptList } from './keptList'
-import type { Id, Lookup } from './recordList'
-
-/** A stored order line: its quantity and the product it names; other members travel along. */
-export interface LineaGuardada {
-  cantidad: Cell<number>
-  producto: RefCell
-}
-
-/** What the weekly refresh reads of a weekly order and what it replaces; every other member stays. */
-export interface SemanalARefrescar extends ShopRecord {
-  hora: RefCell
-  productos: unknown[]
-  total: Cell<number>
-}
+import { horarioPorId } from './Pedido'
+import type { Id, Listing, Lookup } from './recordList'
+import type { Sustitucion } from './sustitucion'
 
 /** A refreshed line: the product's current price and unit beside the cells, as plain members. */
 export interface LineaRefrescada {
@@ -28,10 +18,12 @@ export interface LineaRefrescada {
   producto: RefCell
   precio: number
   medida: string
+  /** The weekly order line's choice for a product short on the day, when it holds one. */
+  sustitucion?: Cell<Sustitucion>
 }
 
 /** With the week's slot record in `horario`; its `productos` are the template row, then `LineaRefrescada` lines. */
-export type SemanalRefrescado<T extends SemanalARefrescar> = T & { horario: Horario }
+export type SemanalRefrescado = PedidoSemanalRecord & { horario: Horario }
 
 export const celdaCantidad = (cantidad: number): Cell<number> => ({
   _class: 'number',
@@ -96,22 +88,36 @@ export class ProductosService {
     return this.kept.fetchOne(id, filter('producto', ['_id', id]))
   }
 
+  /** The products with these ids, at their prices now, in the reply's order; refused on an `err`. */
+  async multiget(ids: number[]): Promise<Listing<Producto>> {
+    const value = ids.map((id) => `(${id})`)
+    const reply = await this.client.get({ action: 'multiget', path: 'producto', value })
+    if (reply.kind !== 'reply') return { kind: 'failed' }
+    if (reply.envelope.err) return { kind: 'refused' }
+    return { kind: 'listed', records: productosDelMultiget(reply.envelope.value) }
+  }
+
+  /** A package's product read afresh: failed also when the server answered no list. */
+  async delPaquete(id: number): Promise<Lookup<Producto>> {
+    const reply = await this.client.get({ action: 'get', path: filter('producto', ['_id', id]) })
+    if (reply.kind !== 'reply' || !Array.isArray(reply.envelope.value)) return { kind: 'failed' }
+    const [producto] = recordsOf<Producto>(reply.envelope)
+    return producto ? { kind: 'found', record: producto } : { kind: 'missing' }
+  }
+
   /**
    * The weekly order with this week's slot record, its available products at their current prices and the
    * total they make; undefined when a request failed or its slot is gone. Dropped lines leave gaps in `_id`.
    */
-  async getNewProductos<T extends SemanalARefrescar>(weekly: T): Promise<SemanalRefrescado<T> | undefined> {
-    const slot = await this.client.get({ action: 'get', path: filter('horario', ['_id', weekly.hora.id]) })
-    const horario =
-      slot.kind === 'reply' && Array.isArray(slot.envelope.value) ? slot.envelope.value[0] : undefined
-    if (typeof horario !== 'object' || horario === null) return undefined
-    const lineas = weekly.productos.slice(1) as LineaGuardada[]
-    const list = ['(0)', ...lineas.map((linea) => `(${linea.producto.id})`)]
-    const reply = await this.client.get({ action: 'multiget', path: 'producto', value: list })
-    if (reply.kind !== 'reply' || reply.envelope.err) return undefined
+  async getNewProductos(weekly: PedidoSemanalRecord): Promise<SemanalRefrescado | undefined> {
+    const slot = await horarioPorId(this.client, weekly.hora.id)
+    if (slot.kind !== 'found') return undefined
+    const lineas = weekly.productos.slice(1) as LineaPedido[]
+    const listed = await this.multiget([0, ...lineas.map((linea) => linea.producto.id)])
+    if (listed.kind !== 'listed') return undefined
 
     const refrescadas: LineaRefrescada[] = []
-    for (const producto of productosDelMultiget(reply.envelope.value)) {
+    for (const producto of listed.records) {
       if (producto.disponibilidad?._value !== true) continue
       lineas.forEach((linea, index) => {
         if (Number(linea.producto.id) !== producto._id) return
@@ -123,10 +129,11 @@ export class ProductosService {
           producto: celdaProducto(producto.nombre._value, producto._id),
           precio: producto.precio._value,
           medida: producto.medida._value,
+          ...(linea.sustitucion ? { sustitucion: linea.sustitucion } : {}),
         })
       })
     }
-    const slotRecord = horario as unknown as Horario
+    const slotRecord = slot.record
     const lines = refrescadas.reduce(
       (sum, linea) => sum + importeDeLinea(linea.cantidad._value, linea.precio),
       0,

@@ -6,6 +6,12 @@ export type Id = number | string
 /** One record looked up by id: found, not there (or not the customer's to read), or no reply at all. */
 export type Lookup<T> = { kind: 'found'; record: T } | { kind: 'missing' } | { kind: 'failed' }
 
+/** A reply that refuses (`err`, or no list where one belongs): told apart where it is not "nothing found". */
+export type Refused = { kind: 'refused' }
+
+/** Records read afresh, not kept: the list, a refusal, or no reply at all. */
+export type Listing<T> = { kind: 'listed'; records: T[] } | Refused | { kind: 'failed' }
+
 export const sameId = (record: ShopRecord, id: Id): boolean => Number(record._id) === Number(id)
 
 /** A whole record id, as a record path may carry it; anything else names no record. */

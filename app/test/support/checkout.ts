@@ -19,7 +19,7 @@ import { CarritoCtrl } from '../../src/controllers/CarritoCtrl'
 import { EnvioCtrl } from '../../src/controllers/EnvioCtrl'
 import { FinalizarCtrl } from '../../src/controllers/FinalizarCtrl'
 import { LoginCtrl } from '../../src/controllers/LoginCtrl'
-import type { PedidoRecord } from '../../src/controllers/pedidoRecord'
+import type { PedidoRecord } from '../../src/server/records'
 import { ProductoCtrl } from '../../src/controllers/ProductoCtrl'
 import { ProductosCtrl } from '../../src/controllers/ProductosCtrl'
 import { testDevice } from '../../src/platform/device'
@@ -30,6 +30,7 @@ import { DATA_ENDPOINT, type Fetch } from '../../src/server/client'
 import { recordsOf } from '../../src/server/envelope'
 import type { Producto } from '../../src/server/records'
 import type { Dia } from '../../src/services/Pedido'
+import type { Sustitucion } from '../../src/services/sustitucion'
 import { settingsOf, type TestApp } from './app'
 import { silentPush } from './push'
 
@@ -170,10 +171,16 @@ export interface Carro {
   lines: [id: number, cant: number][]
   codigo?: string
   notas?: string
+  /** Chosen on the cart for a product short on the day: for the whole order, and for some products. */
+  sustitucion?: { pedido?: Sustitucion; lineas?: [id: number, choice: Sustitucion][] }
 }
 
-/** The cart screen as the person uses it: products in, a code applied, the notes typed, "Comprar". */
-export async function fillCart({ app }: Shopper, { lines, codigo, notas = '' }: Carro): Promise<void> {
+/**
+ * The cart screen as the person uses it: products in, a code applied, the notes typed, the choices for a
+ * product short on the day made, "Comprar".
+ */
+export async function fillCart({ app }: Shopper, carro: Carro): Promise<void> {
+  const { lines, codigo, notas = '', sustitucion } = carro
   const reply = await app.client.get({ action: 'get', path: 'producto{}' })
   const catalogue = reply.kind === 'reply' ? recordsOf<Producto>(reply.envelope) : []
   app.ui.go('app.carrito')
@@ -188,6 +195,11 @@ export async function fillCart({ app }: Shopper, { lines, codigo, notas = '' }: 
     await carrito.aplicar()
   }
   carrito.state.notas = notas
+  if (sustitucion?.pedido) carrito.elegirSustitucion(sustitucion.pedido)
+  for (const [id, choice] of sustitucion?.lineas ?? []) {
+    const line = carrito.productos.find((held) => held._id === id)
+    if (line) carrito.elegirSustitucionDe(line, choice)
+  }
   carrito.comprar()
   expect(app.ui.screen?.name).toBe('app.envio')
 }

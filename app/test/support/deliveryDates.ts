@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { fechaDeEntrega, setDay } from '../../src/controllers/semanal/fechaEntrega'
+import { fechaDeEntrega, setDay } from '../../src/services/semanal/fechaEntrega'
 
 interface Case {
   /** Today, local: "yyyy-MM-dd HH:mm". */

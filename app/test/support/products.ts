@@ -1,3 +1,4 @@
+import type { App } from '../../src/app/App'
 import type { Producto } from '../../src/server/records'
 
 /** A product record with only what the services read filled in. */
@@ -18,3 +19,10 @@ export const producto = (
   foto: { _value: '', filepath: '' },
   categoria: { _value: 'Frutas', id: 1 },
 })
+
+/** A product of the shop as the app reads it now. */
+export async function productOf(app: App, id: number): Promise<Producto> {
+  const found = await app.productos.asyncByID(id)
+  if (found.kind !== 'found') throw new Error(`the shop has product ${id}`)
+  return found.record
+}

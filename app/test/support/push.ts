@@ -1,4 +1,4 @@
-import type { PushClient } from '../../src/platform/push'
+import type { PushClient, PushNotice } from '../../src/platform/push'
 
 /** A push client that never hands the app anything, so that a test opens no event stream. */
 export const silentPush = (): PushClient => ({
@@ -12,14 +12,14 @@ export const silentPush = (): PushClient => ({
 export class ScriptedPush implements PushClient {
   permissionAsked = false
   badgeClears = 0
-  private readonly notificationHandlers: (() => void)[] = []
+  private readonly notificationHandlers: ((notice: PushNotice) => void)[] = []
   private readonly tokenHandlers: ((token: string) => void)[] = []
 
   async requestPermission(): Promise<void> {
     this.permissionAsked = true
   }
 
-  onNotification(handler: () => void): void {
+  onNotification(handler: (notice: PushNotice) => void): void {
     this.notificationHandlers.push(handler)
   }
 
@@ -37,7 +37,7 @@ export class ScriptedPush implements PushClient {
   }
 
   /** A notification reaches the app, e.g. the person opens it from the notification bar. */
-  notify(): void {
-    this.notificationHandlers.forEach((handler) => handler())
+  notify(notice: PushNotice = { title: '', body: '', opened: true }): void {
+    this.notificationHandlers.forEach((handler) => handler(notice))
   }
 }

@@ -2,9 +2,21 @@ import type { JsonObject } from '../../../record-server/src/json.js'
 import { addressesOf, eventually, outboxMails } from '../../../record-server/test/support/mailbox.js'
 import type { TestShop } from '../../../record-server/test/support/shop.js'
 import type { TipoPago } from '../../src/controllers/FinalizarCtrl'
-import type { PedidoRecord } from '../../src/controllers/pedidoRecord'
+import { MiPedidoSemCtrl } from '../../src/controllers/MiPedidoSemCtrl'
+import { PedidosSemanalesCtrl } from '../../src/controllers/PedidosSemanalesCtrl'
+import type { PedidoRecord } from '../../src/server/records'
 import type { Dia } from '../../src/services/Pedido'
-import { addCard, APPROVES, deliver, fillCart, openCheckout, ordersOf, press, type Shopper } from './checkout'
+import {
+  addCard,
+  APPROVES,
+  deliver,
+  fillCart,
+  openCheckout,
+  ordersOf,
+  press,
+  type Carro,
+  type Shopper,
+} from './checkout'
 
 export const EN_ESPERA = 'En espera del cliente'
 export const TITULO = 'Confirmación de Pedido Semanal'
@@ -20,6 +32,7 @@ export interface Semanal {
   card?: string
   /** The slot's position in the delivery screen's list: 0 is the demo's slot 1, "9:00 a 12:00" at 45.9. */
   horario?: number
+  sustitucion?: Carro['sustitucion']
 }
 
 /**
@@ -28,7 +41,7 @@ export interface Semanal {
  */
 export async function waitingWeekly(shopper: Shopper, semanal: Semanal): Promise<number> {
   const { app } = shopper
-  await fillCart(shopper, { lines: semanal.lines })
+  await fillCart(shopper, { lines: semanal.lines, sustitucion: semanal.sustitucion })
   await deliver(shopper, {
     zona: 0,
     horario: semanal.horario ?? 0,
@@ -138,4 +151,17 @@ export function tap(shopper: Shopper, popup: number, text: string): void {
   const button = shopper.app.ui.popups[popup]?.buttons.find((b) => b.text === text)
   if (!button) throw new Error(`popup ${popup} has a button "${text}"`)
   button.handler()
+}
+
+export async function openList({ app }: Shopper): Promise<PedidosSemanalesCtrl> {
+  app.ui.go('app.pedidosSemanales')
+  return app.open(PedidosSemanalesCtrl)
+}
+
+/** The list, a tap on the order's card, and its detail as the tap opened it. */
+export async function openDetail(shopper: Shopper, id: number): Promise<MiPedidoSemCtrl> {
+  const { app } = shopper
+  const list = await openList(shopper)
+  list.verPedido(id)
+  return app.open(MiPedidoSemCtrl, app.ui.screen?.params)
 }

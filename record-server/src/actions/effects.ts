@@ -8,7 +8,7 @@ import { announceChange, announceInsert, announceWithdrawal } from './announceme
 import { CHECKED_TABLES, checkStaffChange, checkStaffInsert } from './catalogueChecks.js'
 import type { Envelope } from './envelope.js'
 import { dropLogin, registrationLimit, saveLogin, singleUseLogin } from './logins.js'
-import { settleOrder, worthWrittenWhole } from './orders.js'
+import { checkSubstitutions, settleOrder, settleWeeklyPause, worthWrittenWhole } from './orders.js'
 import { creditBalance, lowerBalance, withdrawOrder } from './points.js'
 import {
   auditChange,
@@ -58,6 +58,10 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   // Placing an order: what it is worth is written whole, checked and settled by the server.
   { on: ORDERS, actions: ['set', 'update', 'inc'], check: worthWrittenWhole },
   { on: ORDERS, actions: ['set', 'update'], whole: true, inTransaction: settleOrder },
+  // What is done with a product short on the day is one of the shop's choices, however the order is written.
+  { on: ORDERS, actions: ['set', 'update', 'inc'], inTransaction: checkSubstitutions },
+  // A weekly order skipped or paused names dates the shop can honour; the server writes them as its cells.
+  { on: 'pedido_semanal', actions: ['set', 'update', 'inc'], inTransaction: settleWeeklyPause },
   // Withdrawing an order takes its unused points credit and gives back the points it spent.
   { on: 'pedido', actions: WITHDRAWALS, onWithdraw: withdrawOrder },
   // A weekly order paid by card is subscribed once stored, and a withdrawn one's subscription cancelled.

@@ -1,5 +1,8 @@
 import type { RecordPath } from '../grammar/ast.js'
+import { calendarDate } from '@zelto/common/weeklyPause'
 import { checkOrder, wholeOrderOnly } from '../orders/check.js'
+import { substitutionRefusal } from '../orders/substitution.js'
+import { settlePause } from '../orders/weeklyPause.js'
 import type { WriteOps } from '../store/Engine.js'
 import { failed, type Envelope } from './envelope.js'
 import type { ActionContext } from './request.js'
@@ -19,5 +22,17 @@ export async function worthWrittenWhole(
 export async function settleOrder(tx: WriteOps, change: Change): Promise<Envelope | undefined> {
   const { context, stored, before, record } = change
   const refusal = await checkOrder(tx, context.identity, stored, before, record)
+  return refusal === undefined ? undefined : failed(refusal)
+}
+
+/** Whatever a write makes of an order, its substitution choices stay the shop's three. */
+export async function checkSubstitutions(_tx: WriteOps, { record }: Change): Promise<Envelope | undefined> {
+  const refusal = substitutionRefusal(record)
+  return refusal === undefined ? undefined : failed(refusal)
+}
+
+/** A weekly order skipped or paused: the dates the write asks for, against the server's today. */
+export async function settleWeeklyPause(_tx: WriteOps, change: Change): Promise<Envelope | undefined> {
+  const refusal = settlePause(change.before, change.record, calendarDate(change.context.now()))
   return refusal === undefined ? undefined : failed(refusal)
 }

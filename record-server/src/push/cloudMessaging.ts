@@ -11,8 +11,8 @@ export interface PhoneChannel {
 }
 
 /**
- * Our adapter of the cloud messaging service's HTTP API: one POST of the message (the device token and the
- * notification's title and body) to its send endpoint, with the key as bearer token. Without settings it
+ * Our adapter of the cloud messaging service's HTTP API: one POST of the message (the device token, the
+ * notification's title and body, and its data when it has some) to its send endpoint, with the key as bearer token. Without settings it
  * only says that the notification was dropped.
  */
 export function cloudMessaging(settings: CloudMessaging | undefined, log: FastifyBaseLogger): PhoneChannel {
@@ -26,11 +26,12 @@ export function cloudMessaging(settings: CloudMessaging | undefined, log: Fastif
     }
   }
   return {
-    async send({ token, title, body }) {
+    async send({ token, title, body, data }) {
+      const message = { token, notification: { title, body }, ...(data === undefined ? {} : { data }) }
       const response = await fetch(settings.url, {
         method: 'POST',
         headers: { authorization: `Bearer ${settings.key}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ message: { token, notification: { title, body } } }),
+        body: JSON.stringify({ message }),
         signal: AbortSignal.timeout(TIMEOUT_MS),
       })
       const answer = await response.text()

@@ -75,8 +75,9 @@ export class PushWorker {
     }
   }
 
-  private toStreams({ id, token, title, body }: QueuedNotification): void {
-    if (this.streams.send(token, 'notification', { title, body }) === 0)
+  private toStreams({ id, token, title, body, data }: QueuedNotification): void {
+    const event: JsonObject = data === undefined ? { title, body } : { title, body, data }
+    if (this.streams.send(token, 'notification', event) === 0)
       this.log.debug({ notification: id }, 'no event stream listens for this device: notification dropped')
   }
 

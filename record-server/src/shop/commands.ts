@@ -14,7 +14,8 @@ const HELP = `Zelto Fruit shop tools: npm run shop -- <command>
   seed [--empty]                     fill an empty store: the demo shop, or with --empty only the tables and
                                      the admin record
   weekly [--date YYYY-MM-DD]         ask the customers to confirm their weekly orders for that delivery date
-                                     (default: today plus WEEKLY_LEAD_DAYS, 2 unless set) and notify them
+                                     (default: today plus WEEKLY_LEAD_DAYS, 2 unless set) and notify them;
+                                     those skipped or paused for that date are left out
   message <e-mail> <subject> <text>  add a message to the inbox of the customer with that e-mail
 ${STAFF_HELP}
   migrate                            create the store's tables and indexes, or bring them up to date
@@ -71,10 +72,13 @@ const weekly: Command = async (args, { settings, engine, out, now }) => {
     out.error(`--date takes a calendar date YYYY-MM-DD, not ${date}`)
     return 1
   }
-  const { asked, notified } = await askWeeklyOrders(engine, date, now())
+  const { asked, notified, leftOut } = await askWeeklyOrders(engine, date, now())
+  const { skipped, paused } = leftOut
+  const why =
+    skipped + paused === 0 ? '' : `; ${skipped + paused} left out: ${skipped} skipped, ${paused} paused`
   out.log(
     `${plural(asked, 'weekly order', 'weekly orders')} asked about ${date}, ` +
-      `${plural(notified, 'customer', 'customers')} notified`,
+      `${plural(notified, 'customer', 'customers')} notified${why}`,
   )
   return 0
 }

@@ -1,4 +1,6 @@
+import { calendarDate, diasOf, leftOutOn, type LeftOut } from '@zelto/common/weeklyPause'
 import { isObject } from '../json.js'
+import { pauseOf } from '../orders/weeklyPause.js'
 import { queueNotification } from '../push/sender.js'
 import type { Engine, WriteOps } from '../store/Engine.js'
 import { cellText } from '../records/cells.js'
@@ -13,17 +15,6 @@ const WEEKLY_NOTIFICATION = {
   body: 'Tu pedido semanal espera tu confirmación',
 }
 
-/** The `dia._value` texts of each weekday, Sunday first: the shop delivers no weekly order on Sundays. */
-const DAY_NAMES: readonly (readonly string[])[] = [
-  [],
-  ['Lunes'],
-  ['Martes'],
-  ['Miércoles', 'Miercoles'],
-  ['Jueves'],
-  ['Viernes'],
-  ['Sábado', 'Sabado'],
-]
-
 /** The weekday (0 Sunday to 6 Saturday) of a calendar date written YYYY-MM-DD; undefined when it is none. */
 export function weekdayOf(date: string): number | undefined {
   const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(date)
@@ -34,17 +25,16 @@ export function weekdayOf(date: string): number | undefined {
 }
 
 /** The local calendar date `days` after `now`, as YYYY-MM-DD. */
-export function dateAfter(now: Date, days: number): string {
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${String(day.getFullYear()).padStart(4, '0')}-${two(day.getMonth() + 1)}-${two(day.getDate())}`
-}
+export const dateAfter = (now: Date, days: number): string =>
+  calendarDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + days))
 
 export interface WeeklyOutcome {
   /** Weekly orders set to wait for their customer's answer. */
   asked: number
   /** Customers whose device was sent a notification. */
   notified: number
+  /** Weekly orders due that date that their customers skipped or paused: neither asked nor notified. */
+  leftOut: Record<LeftOut, number>
 }
 
 /** The push token of the device on which the customer last signed in; '' when there is none. */
@@ -60,20 +50,24 @@ interface Due {
   date: string
 }
 
+type Asked = { customer: number | undefined } | { leftOut: LeftOut }
+
 /**
- * Asks about one weekly order, in the caller's transaction: undefined when it is not due after all, else the
- * customer notified (undefined when none is).
+ * Asks about one weekly order, in the caller's transaction: undefined when it is not due after all, why it is
+ * left out when its customer skipped or paused that date, else the customer notified (undefined when none is).
  */
 async function askOne(
   tx: WriteOps,
   { id, names, date }: Due,
   notified: ReadonlySet<number>,
   now: Date,
-): Promise<{ customer: number | undefined } | undefined> {
-  // Read again under the lock: the customer may have cancelled or changed it since.
+): Promise<Asked | undefined> {
+  // Read again under the lock: the customer may have cancelled, changed, skipped or paused it since.
   const stored = await tx.lock('pedido_semanal', id)
   const order = stored && parseRecord(stored)
   if (!stored || !order || !names.includes(cellText(order.dia)) || order[ASKED_FOR] === date) return undefined
+  const leftOut = leftOutOn(pauseOf(order), date)
+  if (leftOut) return { leftOut }
   order.estado = { ...(isObject(order.estado) ? order.estado : {}), _value: WAITING }
   order[ASKED_FOR] = date
   await tx.replace('pedido_semanal', id, order)
@@ -85,23 +79,31 @@ async function askOne(
 }
 
 /**
- * Asks the customers about the delivery of `date`: each weekly order due that weekday and not yet asked
- * about that date waits for its customer's answer, and each customer's device is notified once. Each order
- * is one transaction with its notification, so a run that stops midway is finished by the next one.
+ * Asks the customers about the delivery of `date`: each weekly order due that weekday, not yet asked about
+ * that date and not skipped or paused for it waits for its customer's answer, and each customer's device is
+ * notified once. Each order is one transaction with its notification, so a run that stops midway is finished
+ * by the next one.
  */
 export async function askWeeklyOrders(engine: Engine, date: string, now: Date): Promise<WeeklyOutcome> {
   const weekday = weekdayOf(date)
   if (weekday === undefined) throw new Error(`not a date YYYY-MM-DD: ${date}`)
-  const names = DAY_NAMES[weekday] ?? []
+  // The shop delivers no weekly order on Sundays.
+  const names = weekday === 0 ? [] : diasOf(weekday)
   const notified = new Set<number>()
+  const leftOut: Record<LeftOut, number> = { skipped: 0, paused: 0 }
   let asked = 0
   for (const name of names) {
     const due = await engine.reads.filter('pedido_semanal', [{ field: ['dia', '_value'], text: name }], {})
     for (const { id } of due) {
       const outcome = await engine.write((tx) => askOne(tx, { id, names, date }, notified, now))
-      if (outcome) asked++
-      if (outcome?.customer !== undefined) notified.add(outcome.customer)
+      if (!outcome) continue
+      if ('leftOut' in outcome) {
+        leftOut[outcome.leftOut]++
+        continue
+      }
+      asked++
+      if (outcome.customer !== undefined) notified.add(outcome.customer)
     }
   }
-  return { asked, notified: notified.size }
+  return { asked, notified: notified.size, leftOut }
 }

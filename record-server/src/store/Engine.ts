@@ -99,7 +99,12 @@ export interface NewNotification {
   token: string
   title: string
   body: string
+  /** What the app does when the notification is opened: `url`, a screen of the app ("/app/…"). */
+  data?: NotificationData
 }
+
+/** Texts only, as cloud messaging carries a notification's data. */
+export type NotificationData = Record<string, string>
 
 export interface QueuedNotification extends NewNotification {
   id: number

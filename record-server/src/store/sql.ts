@@ -1,5 +1,11 @@
 import type { FieldStep } from '../grammar/ast.js'
-import type { CredentialRole, StoredRecord, UserCredential } from './Engine.js'
+import type {
+  CredentialRole,
+  NotificationData,
+  QueuedNotification,
+  StoredRecord,
+  UserCredential,
+} from './Engine.js'
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 
@@ -29,6 +35,18 @@ export const fieldKey = (table: string, field: readonly FieldStep[]): string => 
 
 /** A text as an SQL literal; only for names already checked and for the fixed texts of queries. */
 export const quoted = (text: string): string => `'${text.replace(/'/g, "''")}'`
+
+/** A notification's data as both engines keep it: JSON text, or none. */
+export const dataText = (data: NotificationData | undefined): string | null =>
+  data === undefined ? null : JSON.stringify(data)
+
+export type NotificationRow = Omit<QueuedNotification, 'data'> & { data: string | null }
+
+/** A queued notification's row, its data read back; a row without data has none. */
+export function queuedNotification(row: NotificationRow): QueuedNotification {
+  const { data, ...rest } = row
+  return data === null ? rest : { ...rest, data: JSON.parse(data) as NotificationData }
+}
 
 /** A row of the records table as both engines read it, the document as JSON text. */
 export interface RecordRow {

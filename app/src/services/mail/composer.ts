@@ -3,6 +3,7 @@ import { FILE_STORE } from '../../server/client'
 import { importeDeLinea } from '../dinero'
 import { mailDate } from './dates'
 import { escapeHtml as esc } from '@zelto/common/html'
+import type { Sustitucion } from '../sustitucion'
 import { shortest, wholeFee } from './numbers'
 import { SUBJECT } from './subject'
 
@@ -18,6 +19,8 @@ export interface LineaCorreo {
   precio: number
   /** The unit price as the line holds it, which the weekly variants print; `precio` when absent. */
   precioOriginal?: number | string
+  /** What is done when this product is short on the day; orders of before hold none. */
+  sustitucion?: Sustitucion
 }
 
 export interface ClienteCorreo {
@@ -37,6 +40,8 @@ interface PedidoComun {
   fecha: Date | string
   zona: string
   tipoPago: string
+  /** The whole order's choice for a product short on the day; orders of before hold none. */
+  sustitucion?: Sustitucion
 }
 
 export interface PedidoCheckout extends PedidoComun {
@@ -106,13 +111,21 @@ const image = (src: string, alt: string, style: string): string =>
 
 const link = (href: string, content: string): string => `<a href="${esc(href)}">${content}</a>`
 
-function productRow(linea: LineaCorreo, weekly: boolean): string {
+/** The product's name, and beside it the line's choice where it differs from the whole order's. */
+function productName(linea: LineaCorreo, delPedido: Sustitucion | undefined): string {
+  const propia = linea.sustitucion !== undefined && linea.sustitucion !== delPedido
+  return `${esc(linea.nombre)}${propia ? `<br>Si falta: ${esc(linea.sustitucion ?? '')}` : ''}`
+}
+
+function productRow(linea: LineaCorreo, pedido: PedidoCorreo): string {
+  const weekly = pedido.variante !== 'checkout'
   const cantidad = `${shortest(linea.cantidad)}${weekly ? ' ' : ''}${esc(linea.medida)}`
   const unit = weekly
     ? esc(String(linea.precioOriginal ?? linea.precio))
     : twoDecimals(toCentavos(linea.precio) ?? 0)
   const total = (weekly ? plain : twoDecimals)(importeDeLinea(linea.cantidad, linea.precio))
-  return `<tr>${cell(cantidad)}${cell(esc(linea.nombre))}${cell(`$${unit}`)}${cell(`$${total}`)}</tr>`
+  const nombre = productName(linea, pedido.sustitucion)
+  return `<tr>${cell(cantidad)}${cell(nombre)}${cell(`$${unit}`)}${cell(`$${total}`)}</tr>`
 }
 
 function summaryRows(pedido: PedidoCorreo): string[] {
@@ -135,7 +148,7 @@ function productTable(pedido: PedidoCorreo): string {
   return [
     '<table style="width: 100%; border-collapse: collapse; font-weight: bold;">',
     `<tr>${header}</tr>`,
-    ...pedido.lineas.map((linea) => productRow(linea, pedido.variante !== 'checkout')),
+    ...pedido.lineas.map((linea) => productRow(linea, pedido)),
     ...summaryRows(pedido),
     '</table>',
   ].join('\n')
@@ -173,6 +186,7 @@ function summary(pedido: PedidoCorreo): string[] {
     labelled('Dirección de entrega: ', pedido.direccion),
     labelled('Día de entrega: ', mailDate(pedido.fecha)),
     labelled('Horario seleccionado: ', pedido.horario),
+    ...(pedido.sustitucion === undefined ? [] : [labelled('Si falta un producto: ', pedido.sustitucion)]),
     'Resumen del pedido: <br>',
     productTable(pedido),
     ...(pedido.variante === 'checkout' ? [`<br>Notas: <b>${esc(pedido.notas)}</b>`] : []),

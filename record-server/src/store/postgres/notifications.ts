@@ -1,5 +1,6 @@
 import pg from 'pg'
 import type { NotificationOps, QueuedNotification } from '../Engine.js'
+import { queuedNotification, type NotificationRow } from '../sql.js'
 
 /** Every instance listens here: a queued notification's id arrives once its transaction has committed. */
 export const NOTIFICATIONS_CHANNEL = 'zelto_notifications'
@@ -34,15 +35,16 @@ export class PostgresNotifications implements NotificationOps {
   }
 
   async notificationsAfter(after: number, limit: number): Promise<QueuedNotification[]> {
-    const columns = 'id, token, title, body, created_at AS "createdAt"'
+    const columns = 'id, token, title, body, data, created_at AS "createdAt"'
     if (!this.caughtUp) {
       // Ids are given before commit, so they are not in commit order: catching up reads every one above `after`.
       this.caughtUp = this.listener !== undefined
       this.heard = []
-      const { rows } = await this.pool.query<QueuedNotification>(
+      const found = await this.pool.query<NotificationRow>(
         `SELECT ${columns} FROM notifications WHERE id > $1 ORDER BY id LIMIT $2`,
         [after, limit],
       )
+      const rows = found.rows.map(queuedNotification)
       if (rows.length === limit) this.caughtUp = false
       // A notification that commits while this reads is both read here and heard: it goes out once.
       const read = new Set(rows.map(({ id }) => id))
@@ -51,11 +53,11 @@ export class PostgresNotifications implements NotificationOps {
     }
     const ids = this.heard.splice(0, limit)
     if (ids.length === 0) return []
-    const { rows } = await this.pool.query<QueuedNotification>(
+    const { rows } = await this.pool.query<NotificationRow>(
       `SELECT ${columns} FROM notifications WHERE id = ANY($1::bigint[]) ORDER BY id`,
       [ids],
     )
-    return rows
+    return rows.map(queuedNotification)
   }
 
   async claimNotifications(ids: readonly number[], now: number): Promise<number[]> {

@@ -16,7 +16,7 @@ import type {
 } from '../Engine.js'
 import { filterQuery } from '../filterQuery.js'
 import { pageQueries } from '../pageQuery.js'
-import { foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
+import { dataText, foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
 import { recordWords } from '../words.js'
 import { FOLDED_USERNAME, NAME_LOCK } from './credentials.js'
 import { POSTGRES_FILTERS, POSTGRES_PAGES, RECORD_COLUMNS } from './filters.js'
@@ -246,10 +246,10 @@ export class PgOperations implements WriteOps, VersionedReads {
     return row?.id ?? 0
   }
 
-  async queueNotification({ token, title, body }: NewNotification, now: number): Promise<number> {
+  async queueNotification({ token, title, body, data }: NewNotification, now: number): Promise<number> {
     const row = await this.first<{ id: number }>(
-      'INSERT INTO notifications (token, title, body, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
-      [token, title, body, now],
+      'INSERT INTO notifications (token, title, body, data, created_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',
+      [token, title, body, dataText(data), now],
     )
     const id = row?.id ?? 0
     // Sent at commit, to every instance, in commit order: no instance passes over a notification.

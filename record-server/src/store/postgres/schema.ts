@@ -74,6 +74,7 @@ const SCHEMA = `
     token TEXT NOT NULL,
     title TEXT NOT NULL,
     body TEXT NOT NULL,
+    data TEXT,
     created_at BIGINT NOT NULL,
     claimed_at BIGINT
   );
@@ -110,6 +111,15 @@ const SCHEMA_INDEXES = [
   'notifications_created',
 ]
 
+/**
+ * Text columns added since the first stores were made: the outbox's delivered copy, a notification's data.
+ * Each is looked for first, since ALTER TABLE locks its table even when the column is there.
+ */
+const ADDED_COLUMNS = [
+  ['outbox', 'kept_html'],
+  ['notifications', 'data'],
+] as const
+
 /** Schema changes of several instances starting at once wait for each other on this lock. */
 const SCHEMA_LOCK = 7_260_512
 
@@ -133,12 +143,14 @@ export async function migrate(
     )
     const present = new Set(existing.rows.map((row) => row.name))
     if (!SCHEMA_INDEXES.every((name) => present.has(name))) await client.query(SCHEMA)
-    // Stores made before the outbox kept a delivered copy apart get the column.
-    const kept = await client.query(
-      `SELECT 1 FROM information_schema.columns
-       WHERE table_schema = current_schema() AND table_name = 'outbox' AND column_name = 'kept_html'`,
-    )
-    if (kept.rowCount === 0) await client.query('ALTER TABLE outbox ADD COLUMN kept_html TEXT')
+    for (const [table, column] of ADDED_COLUMNS) {
+      const found = await client.query(
+        `SELECT 1 FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = $1 AND column_name = $2`,
+        [table, column],
+      )
+      if (found.rowCount === 0) await client.query(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`)
+    }
     for (const { table, field } of indexes) {
       const path = pathArray(field)
       const name = indexName(table, path).slice(0, 63)

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { NotificationOps, QueuedNotification } from '../Engine.js'
+import { queuedNotification, type NotificationRow } from '../sql.js'
 import type { WriteQueue } from './transactions.js'
 
 /** The notification queue as the push worker sees it; each call is a transaction of its own. */
@@ -12,12 +13,13 @@ export class SqliteNotifications implements NotificationOps {
 
   async notificationsAfter(after: number, limit: number): Promise<QueuedNotification[]> {
     // AUTOINCREMENT ids grow in commit order here, since SQLite has one writer: no row is passed over.
-    return this.reader
+    const rows = this.reader
       .prepare(
-        `SELECT id, token, title, body, created_at AS createdAt FROM notifications
+        `SELECT id, token, title, body, data, created_at AS createdAt FROM notifications
          WHERE id > ? ORDER BY id LIMIT ?`,
       )
-      .all(after, limit) as QueuedNotification[]
+      .all(after, limit) as NotificationRow[]
+    return rows.map(queuedNotification)
   }
 
   claimNotifications(ids: readonly number[], now: number): Promise<number[]> {

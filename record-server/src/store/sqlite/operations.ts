@@ -16,7 +16,7 @@ import type {
 } from '../Engine.js'
 import { filterQuery } from '../filterQuery.js'
 import { pageQueries } from '../pageQuery.js'
-import { foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
+import { dataText, foldedName, toCredential, toRecord, type CredentialRow, type RecordRow } from '../sql.js'
 import { recordWords } from '../words.js'
 import { SQLITE_FILTERS, SQLITE_PAGES } from './filters.js'
 
@@ -129,10 +129,10 @@ export class SqliteOperations implements WriteOps, VersionedReads {
     return Number(result.lastInsertRowid)
   }
 
-  async queueNotification({ token, title, body }: NewNotification, now: number): Promise<number> {
+  async queueNotification({ token, title, body, data }: NewNotification, now: number): Promise<number> {
     const result = this.statement(
-      'INSERT INTO notifications (token, title, body, created_at) VALUES (?, ?, ?, ?)',
-    ).run(token, title, body, now)
+      'INSERT INTO notifications (token, title, body, data, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(token, title, body, dataText(data), now)
     return Number(result.lastInsertRowid)
   }
 

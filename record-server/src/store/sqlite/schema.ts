@@ -64,11 +64,17 @@ const SCHEMA = `
     token TEXT NOT NULL,
     title TEXT NOT NULL,
     body TEXT NOT NULL,
+    data TEXT,
     created_at INTEGER NOT NULL,
     claimed_at INTEGER
   );
   CREATE INDEX IF NOT EXISTS notifications_created ON notifications (created_at);
 `
+
+const ADDED_COLUMNS = [
+  ['outbox', 'kept_html'],
+  ['notifications', 'data'],
+] as const
 
 /**
  * Creates what the store lacks: its tables, the columns added since, and an index for each indexed and each
@@ -80,10 +86,12 @@ export function createSchema(
   sorted: readonly SortedField[],
 ): void {
   writer.exec(SCHEMA)
-  // Stores made before the outbox kept a delivered copy apart get the column.
-  const outbox = writer.pragma('table_info(outbox)') as { name: string }[]
-  if (!outbox.some((column) => column.name === 'kept_html'))
-    writer.exec('ALTER TABLE outbox ADD COLUMN kept_html TEXT')
+  // Stores made before the outbox kept a delivered copy apart, or notifications carried data, get the column.
+  for (const [table, column] of ADDED_COLUMNS) {
+    const columns = writer.pragma(`table_info(${table})`) as { name: string }[]
+    if (!columns.some(({ name }) => name === column))
+      writer.exec(`ALTER TABLE ${table} ADD COLUMN ${column} TEXT`)
+  }
   // With the id in the index, a filter's results come in id order without a sort.
   for (const { table, field } of indexes) {
     const path = jsonPath(field)
