@@ -116,6 +116,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     tables: new Set(TABLES),
     now,
     filesDir: settings.filesDir,
+    day: settings.day,
     appDir: settings.appDir,
     backOfficeDir: settings.backOfficeDir,
     secrets: new SecretBox(Buffer.from(settings.generated.staffKey, 'base64')),

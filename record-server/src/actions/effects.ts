@@ -1,6 +1,7 @@
 import { STAFF_ROLES, type Role } from '../access/identity.js'
 import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import type { RecordPath } from '../grammar/ast.js'
+import { keepDeliveryDay } from '../day/deliveryDay.js'
 import { TABLES } from '../records/tables.js'
 import type { WriteOps } from '../store/Engine.js'
 import { noteOpened, OPENED_TABLES } from '../sweeper/openRecords.js'
@@ -60,6 +61,8 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   { on: ORDERS, actions: ['set', 'update'], whole: true, inTransaction: settleOrder },
   // What is done with a product short on the day is one of the shop's choices, however the order is written.
   { on: ORDERS, actions: ['set', 'update', 'inc'], inTransaction: checkSubstitutions },
+  // A placed order is found by its delivery day in the shop's time zone.
+  { on: 'pedido', actions: CHANGES, inTransaction: keepDeliveryDay },
   // A weekly order skipped or paused names dates the shop can honour; the server writes them as its cells.
   { on: 'pedido_semanal', actions: ['set', 'update', 'inc'], inTransaction: settleWeeklyPause },
   // Withdrawing an order takes its unused points credit and gives back the points it spent.

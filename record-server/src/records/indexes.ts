@@ -1,4 +1,5 @@
 import type { IndexedField } from '../store/Engine.js'
+import { DELIVERY_DAY } from '../day/deliveryDay.js'
 import { PRIVATE_TABLES } from './privateTables.js'
 
 /** Every field path that the app, the weekly job or the server itself filters by ("_id" is the key itself), so none scans. */
@@ -8,6 +9,8 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: 'codigo_descuento', field: ['codigo', '_value'] },
   { table: 'cliente', field: ['_user', 0, 'username', '_value'] },
   { table: 'pedido', field: ['cliente', 'id'] },
+  // The delivery day's views read a day's orders alone.
+  { table: 'pedido', field: [DELIVERY_DAY] },
   { table: 'pedido_semanal', field: ['cliente', 'id'] },
   { table: 'pedido_semanal', field: ['estado', '_value'] },
   { table: 'pedido_semanal', field: ['dia', '_value'] },

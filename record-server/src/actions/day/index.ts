@@ -1,0 +1,5 @@
+import type { Action } from '../request.js'
+import { dayOrders } from './orders.js'
+
+/** The back office's actions of the delivery day, by their `action` key. */
+export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [['day_orders', dayOrders]]
