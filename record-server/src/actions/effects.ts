@@ -1,6 +1,7 @@
 import { STAFF_ROLES, type Role } from '../access/identity.js'
 import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import type { RecordPath } from '../grammar/ast.js'
+import { keepShopState } from '../day/customerState.js'
 import { keepDeliveryDay } from '../day/deliveryDay.js'
 import { TABLES } from '../records/tables.js'
 import type { WriteOps } from '../store/Engine.js'
@@ -58,6 +59,8 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   { on: 'cliente', actions: WITHDRAWALS, onWithdraw: dropLogin },
   // Placing an order: what it is worth is written whole, checked and settled by the server.
   { on: ORDERS, actions: ['set', 'update', 'inc'], check: worthWrittenWhole },
+  // Staff move an order's state; its customer never does.
+  { on: 'pedido', actions: CHANGES, by: ['customer'], inTransaction: keepShopState },
   { on: ORDERS, actions: ['set', 'update'], whole: true, inTransaction: settleOrder },
   // What is done with a product short on the day is one of the shop's choices, however the order is written.
   { on: ORDERS, actions: ['set', 'update', 'inc'], inTransaction: checkSubstitutions },

@@ -22,8 +22,6 @@ export async function ordersOn(reads: ReadOps, day: string): Promise<DayOrder[]>
   return found.map((stored) => ({ stored, order: JSON.parse(stored.json) as JsonObject }))
 }
 
-export const CANCELLED = 'Cancelado'
-
 /** What the views of these orders look up: their customers, products, slots and zones. */
 export async function lookupsOf(reads: ReadOps, orders: readonly DayOrder[]): Promise<Lookups> {
   const docs = orders.map((o) => o.order)

@@ -24,7 +24,6 @@ export interface StaffSent {
   raw?: { type: string; data: Buffer }
 }
 
-
 /** A staff member's browser: the back office's header on every request, and the session cookie it was given. */
 export class StaffBrowser {
   /** The session id the cookie holds; undefined when there is none. */

@@ -1,5 +1,9 @@
 import type { Action } from '../request.js'
 import { dayOrders } from './orders.js'
+import { orderState } from './state.js'
 
 /** The back office's actions of the delivery day, by their `action` key. */
-export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [['day_orders', dayOrders]]
+export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
+  ['day_orders', dayOrders],
+  ['order_state', orderState],
+]
