@@ -26,10 +26,13 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: PRIVATE_TABLES.pictures, field: ['nombre'] },
   // Looked up on every card order: without an index each lookup reads every charge there has been.
   { table: '_gateway_charge', field: ['order'] },
+  // The sweeper tries again the refunds that the gateway has not confirmed.
+  { table: '_gateway_refund', field: ['pendiente'] },
   { table: '_sandbox_token', field: ['id'] },
   { table: '_sandbox_customer', field: ['id'] },
   { table: '_sandbox_card', field: ['id'] },
   { table: '_sandbox_charge', field: ['order_id'] },
+  { table: '_sandbox_charge', field: ['id'] },
   { table: '_sandbox_plan', field: ['id'] },
   { table: '_sandbox_subscription', field: ['id'] },
   { table: '_sandbox_idempotency', field: ['key'] },

@@ -1,5 +1,5 @@
 import type { Json } from '../../src/json.js'
-import type { Reply } from './client.js'
+import { send, type Reply } from './client.js'
 import type { Customer } from './customers.js'
 import { filled, inserted, writeBack, type Inserted } from './drafts.js'
 import { addRecord, type Line } from './orders.js'
@@ -93,4 +93,37 @@ export async function dayRead<T>(
   if (reply.body.value === undefined || reply.body.err)
     throw new Error(`${action} refused: ${JSON.stringify(reply.body)}`)
   return reply.body.value as T
+}
+
+/** A card order of the day as the checkout places it: inserted, charged its total, then written back whole. */
+export async function placeCardOn(
+  shop: TestShop,
+  as: Customer,
+  card: string,
+  draft: Omit<DayDraft, 'tipo' | 'pago'>,
+): Promise<number> {
+  const record = await inserted(shop, as)
+  const charged = await send(shop.url, {
+    as,
+    action: 'openpay_charge',
+    path: 'admin(1).pago',
+    keys: {
+      user_id: String(as.id),
+      card_token: card,
+      device_session_id: 'sesion',
+      amount: String(draft.total),
+      description: 'Pago de frutas',
+      order_id: String(record._id),
+    },
+  })
+  const charge = (charged.body.value as { id?: string } | undefined)?.id
+  if (charge === undefined) throw new Error(`not charged: ${JSON.stringify(charged.body)}`)
+  const reply = await writeBack(
+    shop,
+    as,
+    'pedido',
+    dayOrder(record, { ...draft, tipo: 'tarjeta', pago: charge }),
+  )
+  if (reply.body.ok !== 1) throw new Error(`order not placed: ${JSON.stringify(reply.body)}`)
+  return record._id
 }

@@ -1,4 +1,5 @@
 import type { Action } from '../request.js'
+import { orderCancel } from './cancel.js'
 import { dayOrders } from './orders.js'
 import { orderState } from './state.js'
 
@@ -6,4 +7,5 @@ import { orderState } from './state.js'
 export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
   ['day_orders', dayOrders],
   ['order_state', orderState],
+  ['order_cancel', orderCancel],
 ]
