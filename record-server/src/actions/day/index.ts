@@ -1,6 +1,7 @@
 import type { Action } from '../request.js'
 import { orderCancel } from './cancel.js'
 import { dayOrders } from './orders.js'
+import { packingListAction } from './packing.js'
 import { orderState } from './state.js'
 
 /** The back office's actions of the delivery day, by their `action` key. */
@@ -8,4 +9,5 @@ export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
   ['day_orders', dayOrders],
   ['order_state', orderState],
   ['order_cancel', orderCancel],
+  ['packing_list', packingListAction],
 ]
