@@ -2,6 +2,7 @@ import type { Action } from '../request.js'
 import { orderCancel } from './cancel.js'
 import { dayOrders } from './orders.js'
 import { packingListAction } from './packing.js'
+import { routeSheetAction } from './route.js'
 import { orderState } from './state.js'
 
 /** The back office's actions of the delivery day, by their `action` key. */
@@ -10,4 +11,5 @@ export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
   ['order_state', orderState],
   ['order_cancel', orderCancel],
   ['packing_list', packingListAction],
+  ['route_sheet', routeSheetAction],
 ]
