@@ -329,7 +329,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
           ? { url: env.CLOUD_MESSAGING_URL, key: env.CLOUD_MESSAGING_KEY }
           : undefined,
       weeklyLeadDays: wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
-      day: daySettings(env.SHOP_TIME_ZONE, generated),
+      day: daySettings(
+        env.SHOP_TIME_ZONE,
+        generated,
+        wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
+      ),
     },
   }
 }

@@ -19,17 +19,23 @@ export interface DaySettings {
   /** The shop's time zone (an IANA name): an order's delivery day is its `fecha` there. */
   timeZone: string
   notices: StateNotices
+  /** How many days ahead of a delivery the weekly job asks the customers about it. */
+  weeklyLeadDays: number
 }
 
 export const DEFAULT_TIME_ZONE = 'America/Mexico_City'
 
 /** SHOP_TIME_ZONE and the "notices" texts of settings.json; a time zone that does not exist stops the start. */
-export function daySettings(timeZone: string | undefined, stored: object): DaySettings {
+export function daySettings(
+  timeZone: string | undefined,
+  stored: object,
+  weeklyLeadDays: number,
+): DaySettings {
   const zone = timeZone || DEFAULT_TIME_ZONE
   try {
     new Intl.DateTimeFormat('en-CA', { timeZone: zone })
   } catch {
     throw new Error(`SHOP_TIME_ZONE is not a time zone: ${zone}`)
   }
-  return { timeZone: zone, notices: textsOf(stored, 'notices', DEFAULT_NOTICES) }
+  return { timeZone: zone, notices: textsOf(stored, 'notices', DEFAULT_NOTICES), weeklyLeadDays }
 }

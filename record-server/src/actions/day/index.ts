@@ -4,6 +4,7 @@ import { dayOrders } from './orders.js'
 import { packingListAction } from './packing.js'
 import { routeSheetAction } from './route.js'
 import { orderState } from './state.js'
+import { weeklyAsk, weeklyOrders } from './weekly.js'
 
 /** The back office's actions of the delivery day, by their `action` key. */
 export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
@@ -12,4 +13,6 @@ export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
   ['order_cancel', orderCancel],
   ['packing_list', packingListAction],
   ['route_sheet', routeSheetAction],
+  ['weekly_orders', weeklyOrders],
+  ['weekly_ask', weeklyAsk],
 ]
