@@ -7,7 +7,7 @@ import { randomDigest } from './access/verifier.js'
 import { perMinute, port, seconds, textsOf, trustProxy, wholeNumber } from './settingTexts.js'
 import { PRIVATE_FILE, PRIVATE_FOLDER } from './privateFiles.js'
 import { parseStoreAddress } from './store/address.js'
-import { daySettings, type DaySettings } from './day/settings.js'
+import { daySettings, type DaySettings } from './daySettings.js'
 
 export interface ServiceAccount {
   username: string

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDays, dayIn, weekdayOfDay } from '../src/day/calendar.js'
+import { addDays, dayIn, weekdayOfDay } from '../src/actions/day/calendar.js'
 import { send } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
 import { placeOrder } from './support/drafts.js'

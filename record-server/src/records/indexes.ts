@@ -1,5 +1,5 @@
 import type { IndexedField } from '../store/Engine.js'
-import { DELIVERY_DAY } from '../day/deliveryDay.js'
+import { DELIVERY_DAY } from './serverMembers.js'
 import { PRIVATE_TABLES } from './privateTables.js'
 
 /** Every field path that the app, the weekly job or the server itself filters by ("_id" is the key itself), so none scans. */

@@ -1,4 +1,4 @@
-import { dayIn, isDay } from '../../day/calendar.js'
+import { dayIn, isDay } from './calendar.js'
 import { failure, success, type Result } from '../../result.js'
 import type { ActionContext } from '../request.js'
 

@@ -1,4 +1,4 @@
-import { dayViews } from '../../day/dayOrders.js'
+import { dayViews } from './dayOrders.js'
 import { accessDenied, failed } from '../envelope.js'
 import type { Action } from '../request.js'
 import { memberFor } from '../staff/member.js'

@@ -1,5 +1,5 @@
-import { dayViews } from '../../day/dayOrders.js'
-import { packingList } from '../../day/packing.js'
+import { dayViews } from './dayOrders.js'
+import { packingList } from './packingList.js'
 import { accessDenied, failed } from '../envelope.js'
 import type { Action } from '../request.js'
 import { memberFor } from '../staff/member.js'

@@ -1,5 +1,5 @@
-import { dayViews } from '../../day/dayOrders.js'
-import { routeSheet, sheetsOfDay } from '../../day/routeSheet.js'
+import { dayViews } from './dayOrders.js'
+import { routeSheet, sheetsOfDay } from './routeSheet.js'
 import { accessDenied, failed } from '../envelope.js'
 import type { Action } from '../request.js'
 import { memberFor } from '../staff/member.js'

@@ -1,5 +1,5 @@
-import { moveOrder } from '../../day/moveOrder.js'
-import { CANCELLED, isOrderState } from '../../day/states.js'
+import { moveOrder } from './moveOrder.js'
+import { CANCELLED, isOrderState } from './states.js'
 import { failedAt, refused } from '../envelope.js'
 import type { Action } from '../request.js'
 import { bodyOf, memberFor, textIn } from '../staff/member.js'

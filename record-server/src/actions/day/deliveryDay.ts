@@ -1,14 +1,9 @@
-import type { JsonObject } from '../json.js'
-import { cellText } from '../records/cells.js'
-import type { WriteOps } from '../store/Engine.js'
-import type { Change } from '../actions/writeEffect.js'
+import type { JsonObject } from '../../json.js'
+import { cellText } from '../../records/cells.js'
+import type { WriteOps } from '../../store/Engine.js'
+import type { Change } from '../writeEffect.js'
+import { DELIVERY_DAY } from '../../records/serverMembers.js'
 import { dayIn } from './calendar.js'
-
-/**
- * The server's member of a placed order: its delivery day (YYYY-MM-DD) in the shop's time zone. The day's
- * views find their orders by it through an index, so none of them reads every order there has been.
- */
-export const DELIVERY_DAY = '_dia_entrega'
 
 /** An order with lines after the list's template row; one never placed has none. */
 export const hasLines = (order: JsonObject): boolean =>

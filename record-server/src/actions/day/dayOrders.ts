@@ -1,6 +1,6 @@
-import type { JsonObject } from '../json.js'
-import type { ReadOps, StoredRecord } from '../store/Engine.js'
-import { DELIVERY_DAY } from './deliveryDay.js'
+import type { JsonObject } from '../../json.js'
+import type { ReadOps, StoredRecord } from '../../store/Engine.js'
+import { DELIVERY_DAY } from '../../records/serverMembers.js'
 import {
   bySlotThenZone,
   customersOf,

@@ -1,4 +1,4 @@
-import { textsOf } from '../settingTexts.js'
+import { textsOf } from './settingTexts.js'
 
 /** What the customer is told when staff move its order on: a notification and an inbox message. */
 export interface StateNotices {

@@ -1,9 +1,9 @@
 import { inPoints } from '@zelto/common/money'
-import type { JsonObject } from '../json.js'
-import { lockBalance } from '../orders/balance.js'
-import { importeOf } from '../orders/importe.js'
-import { POINTS_LEDGER } from '../points/ledger.js'
-import type { WriteOps } from '../store/Engine.js'
+import type { JsonObject } from '../../json.js'
+import { lockBalance } from '../../orders/balance.js'
+import { importeOf } from '../../orders/importe.js'
+import { POINTS_LEDGER } from '../../points/ledger.js'
+import type { WriteOps } from '../../store/Engine.js'
 
 /** What cancelling an order did to its customer's points. */
 export interface PointsBack {

@@ -1,7 +1,7 @@
-import type { Change } from '../actions/writeEffect.js'
-import { failed, type Envelope } from '../actions/envelope.js'
-import { cellText } from '../records/cells.js'
-import type { WriteOps } from '../store/Engine.js'
+import type { Change } from '../writeEffect.js'
+import { failed, type Envelope } from '../envelope.js'
+import { cellText } from '../../records/cells.js'
+import type { WriteOps } from '../../store/Engine.js'
 import { customerStateRefusal } from './states.js'
 
 /** A customer writes its order as the checkout does; the state and the reason for a cancel stay the shop's. */

@@ -1,8 +1,8 @@
-import { isObject, type Json, type JsonObject } from '../json.js'
-import { chargedCentavos } from '../orders/charges.js'
-import { importeOf } from '../orders/importe.js'
-import { cellText, numberIn } from '../records/cells.js'
-import type { ReadOps, StoredRecord } from '../store/Engine.js'
+import { isObject, type Json, type JsonObject } from '../../json.js'
+import { chargedCentavos } from '../../orders/charges.js'
+import { importeOf } from '../../orders/importe.js'
+import { cellText, numberIn } from '../../records/cells.js'
+import type { ReadOps, StoredRecord } from '../../store/Engine.js'
 import { slotStart } from './slotTimes.js'
 
 /** How an order is paid, as the day view tells it. */

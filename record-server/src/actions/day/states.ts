@@ -1,4 +1,4 @@
-import type { Role } from '../access/identity.js'
+import type { Role } from '../../access/identity.js'
 
 /** The road an order takes through the day, as the app leaves it first. */
 export const ROAD = ['Pendiente', 'En preparación', 'En camino', 'Entregado'] as const

@@ -1,8 +1,8 @@
-import { appendMessage, type Message } from '../shop/messages.js'
-import { queueNotification } from '../push/sender.js'
-import { cellText } from '../records/cells.js'
-import { parseRecord } from '../records/parse.js'
-import type { NotificationData, WriteOps } from '../store/Engine.js'
+import { appendMessage, type Message } from '../../push/inbox.js'
+import { queueNotification } from '../../push/sender.js'
+import { cellText } from '../../records/cells.js'
+import { parseRecord } from '../../records/parse.js'
+import type { NotificationData, WriteOps } from '../../store/Engine.js'
 
 /**
  * Puts a message in the customer's inbox and notifies its device, in the caller's transaction: both go out
