@@ -8,6 +8,8 @@ export const INDEXED_FIELDS: readonly IndexedField[] = [
   { table: 'paquete', field: ['tipo', '_value'] },
   { table: 'codigo_descuento', field: ['codigo', '_value'] },
   { table: 'cliente', field: ['_user', 0, 'username', '_value'] },
+  // The back office finds a customer by phone.
+  { table: 'cliente', field: ['telefono', '_value'] },
   { table: 'pedido', field: ['cliente', 'id'] },
   // The delivery day's views read a day's orders alone.
   { table: 'pedido', field: [DELIVERY_DAY] },

@@ -1,5 +1,6 @@
 import type { Action } from '../request.js'
 import { orderCancel } from './cancel.js'
+import { customerMessage, customerPageAction, customerSearch, pointsAdjust } from './customers.js'
 import { dayOrders } from './orders.js'
 import { packingListAction } from './packing.js'
 import { routeSheetAction } from './route.js'
@@ -15,4 +16,8 @@ export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
   ['route_sheet', routeSheetAction],
   ['weekly_orders', weeklyOrders],
   ['weekly_ask', weeklyAsk],
+  ['customer_search', customerSearch],
+  ['customer_page', customerPageAction],
+  ['points_adjust', pointsAdjust],
+  ['customer_message', customerMessage],
 ]
