@@ -16,8 +16,11 @@ export type DayAction =
   | 'points_adjust'
   | 'dashboard'
 
+/** The places left in the slots of a delivery day, which the app shows everyone who orders. */
+export type SlotAction = 'slot_places'
+
 /** The day's actions that change nothing: the back office sends them by GET. */
-export const DAY_READS: readonly DayAction[] = [
+export const DAY_READS: readonly (DayAction | SlotAction)[] = [
   'day_orders',
   'packing_list',
   'route_sheet',
@@ -25,6 +28,7 @@ export const DAY_READS: readonly DayAction[] = [
   'customer_search',
   'customer_page',
   'dashboard',
+  'slot_places',
 ]
 
 const SHOP_STAFF: readonly Role[] = ['dueño', 'tienda']
@@ -60,4 +64,11 @@ export const DAY_ACCESS: readonly Rule[] = [
     shape: ANY,
   },
   { roles: ['dueño'], tables: [], actions: ['points_adjust'], reach: 'all', shape: ANY },
+  {
+    roles: ['guest', 'customer', ...SHOP_STAFF],
+    tables: [],
+    actions: ['slot_places'],
+    reach: 'all',
+    shape: ANY,
+  },
 ]

@@ -1,7 +1,7 @@
 import type { RecordPath } from '../grammar/ast.js'
 import { ASKED_FOR, IMPORTE } from '../records/serverMembers.js'
 import { CATALOGUE_TABLES } from '../records/tables.js'
-import { DAY_ACCESS, type DayAction } from './dayRules.js'
+import { DAY_ACCESS, type DayAction, type SlotAction } from './dayRules.js'
 import type { Identity, Role } from './identity.js'
 
 export type ActionName =
@@ -16,6 +16,7 @@ export type ActionName =
   | GatewayAction
   | 'phpmailer'
   | 'page'
+  | SlotAction
   | StaffAction
 
 /** The back office's own actions, which act as its staff session. */

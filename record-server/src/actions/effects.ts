@@ -3,6 +3,7 @@ import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import type { RecordPath } from '../grammar/ast.js'
 import { keepShopState } from './day/customerState.js'
 import { keepDeliveryDay } from './day/deliveryDay.js'
+import { holdSlotPlace } from './day/slotPlaces.js'
 import { TABLES } from '../records/tables.js'
 import type { WriteOps } from '../store/Engine.js'
 import { noteOpened, OPENED_TABLES } from '../sweeper/openRecords.js'
@@ -61,6 +62,8 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   { on: ORDERS, actions: ['set', 'update', 'inc'], check: worthWrittenWhole },
   // Staff move an order's state; its customer never does.
   { on: 'pedido', actions: CHANGES, by: ['customer'], inTransaction: keepShopState },
+  // A placed order takes a place of its slot on its day, while the slot has places and is open.
+  { on: 'pedido', actions: ['set', 'update'], whole: true, by: ['customer'], inTransaction: holdSlotPlace },
   { on: ORDERS, actions: ['set', 'update'], whole: true, inTransaction: settleOrder },
   // What is done with a product short on the day is one of the shop's choices, however the order is written.
   { on: ORDERS, actions: ['set', 'update', 'inc'], inTransaction: checkSubstitutions },

@@ -1,6 +1,6 @@
 import { login } from './signIn.js'
 import { audit } from './audit.js'
-import { DAY_ACTIONS } from './day/index.js'
+import { DAY_ACTIONS, SLOT_PLACES } from './day/index.js'
 import { openpayCharge, openpayDeleteCard, openpayRegister } from './gateway.js'
 import { phpmailer } from './mail.js'
 import { page } from './page.js'
@@ -54,5 +54,6 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['openpay_charge', openpayCharge],
   ['openpay_delete_card', openpayDeleteCard],
   ['openpay_subscription_cancel', openpaySubscriptionCancel],
+  SLOT_PLACES,
   ...BACK_OFFICE,
 ])

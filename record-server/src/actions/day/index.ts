@@ -5,6 +5,7 @@ import { dayOrders } from './orders.js'
 import { packingListAction } from './packing.js'
 import { routeSheetAction } from './route.js'
 import { orderState } from './state.js'
+import { slotPlaces } from './slots.js'
 import { weeklyAsk, weeklyOrders } from './weekly.js'
 
 /** The back office's actions of the delivery day, by their `action` key. */
@@ -21,3 +22,6 @@ export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
   ['points_adjust', pointsAdjust],
   ['customer_message', customerMessage],
 ]
+
+/** The day's action that the app sends too. */
+export const SLOT_PLACES: readonly [string, Action] = ['slot_places', slotPlaces]
