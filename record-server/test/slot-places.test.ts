@@ -3,7 +3,16 @@ import { addDays, dayIn } from '../src/actions/day/calendar.js'
 import { CLOSED_ES, FULL_ES } from '../src/actions/day/slotPlaces.js'
 import { send } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
-import { dayCatalogue, dayOrder, placeOn, type DayCatalogue, type DayDraft } from './support/day.js'
+import {
+  dayCatalogue,
+  dayOrder,
+  placeCardOn,
+  placeOn,
+  type DayCatalogue,
+  type DayDraft,
+} from './support/day.js'
+import { storeCard } from './support/cards.js'
+import { SANDBOX_TABLES } from '../src/gateway/sandbox.js'
 import { inserted, writeBack } from './support/drafts.js'
 import { addRecord } from './support/orders.js'
 import { openTestShop, type TestShop } from './support/shop.js'
@@ -88,6 +97,21 @@ describe('the places of a slot on a delivery day', () => {
     })
     const horarios = (places.body.value as { horarios: { id: number; ocupados: number }[] }).horarios
     expect(horarios.find((s) => s.id === slot)?.ocupados).toBe(1)
+  })
+
+  it('refunds a card order charged before its placement was refused', async () => {
+    const slot = await addRecord(shop, 'horario', { horario: '15:00 a 18:00', precio: 0 })
+    await setSlotLimits(shop.engine, slot, { capacidad: 1 })
+    await placeOn(shop, ana, draftFor(slot, 13))
+    const beto = await registerCustomer(shop, 'beto@example.com')
+    const refused = placeCardOn(shop, beto, await storeCard(shop, beto), draftFor(slot, 13))
+    await expect(refused).rejects.toThrow(FULL_ES)
+    await shop.sweep()
+    await shop.sweep()
+    const charges = await shop.engine.reads.filter(SANDBOX_TABLES.charges, [], {})
+    expect(charges.map((charge) => (JSON.parse(charge.json) as { status: string }).status)).toEqual([
+      'refunded',
+    ])
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { isObject, type Json, type JsonObject } from '../../json.js'
+import { queueRefunds, REFUNDS } from '../../gateway/refunds.js'
 import { cellText, numberIn } from '../../records/cells.js'
 import { DELIVERY_DAY } from '../../records/serverMembers.js'
 import type { ReadOps, WriteOps } from '../../store/Engine.js'
@@ -76,6 +77,11 @@ const refusal = (message: string, message_es: string): Envelope => ({ err: true,
 export async function holdSlotPlace(tx: WriteOps, change: Change): Promise<Envelope | undefined> {
   const { context, before, record, path } = change
   if (!hasLines(record) || cellText(record.generado_por) === 'Pedido semanal') return undefined
+  if (await tx.record(REFUNDS, path.id))
+    return refusal(
+      'this order was refunded: it is placed no more',
+      'Este pedido ya fue reembolsado; haz uno nuevo, por favor.',
+    )
   const { timeZone } = context.day
   const day = deliveryDayOf(record, timeZone)
   const slot = slotOf(record)
@@ -86,10 +92,19 @@ export async function holdSlotPlace(tx: WriteOps, change: Change): Promise<Envel
   const limits = limitsOf(JSON.parse(stored.json) as JsonObject)
   const closing = closesAt(limits, day, timeZone)
   if (closing !== undefined && context.now().getTime() >= closing.getTime())
-    return refusal('the slot is closed for that day', CLOSED_ES)
+    return refuseCharged(tx, change, refusal('the slot is closed for that day', CLOSED_ES))
   if (limits.capacidad === undefined) return undefined
   await tx.lock('horario', slot)
   if ((await placesTaken(tx, slot, day, path.id)) >= limits.capacidad)
-    return refusal('the slot has no place left on that day', FULL_ES)
+    return refuseCharged(tx, change, refusal('the slot has no place left on that day', FULL_ES))
   return undefined
+}
+
+/**
+ * A card order charged before its placement was refused is refunded: the refusal commits the refund's note,
+ * which the sweeper sends to the gateway until it confirms.
+ */
+async function refuseCharged(tx: WriteOps, { stored }: Change, refused: Envelope): Promise<Envelope> {
+  if (stored.owner !== null) await queueRefunds(tx, stored.id, stored.owner)
+  return refused
 }
