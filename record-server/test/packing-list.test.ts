@@ -94,7 +94,10 @@ describe('the packing list of a day', () => {
 const lookups: Lookups = {
   customers: new Map(),
   products: new Map(
-    [1, 2, 3].map((id) => [id, { nombre: `P${id}`, medida: 'Kg', categoria: 1, categoriaNombre: 'C' }]),
+    [1, 2, 3].map((id) => [
+      id,
+      { nombre: `P${id}`, precio: 1, medida: 'Kg', categoria: 1, categoriaNombre: 'C' },
+    ]),
   ),
   slots: new Map(),
   zones: new Map(),

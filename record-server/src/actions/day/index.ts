@@ -1,6 +1,7 @@
 import type { Action } from '../request.js'
 import { orderCancel } from './cancel.js'
 import { customerMessage, customerPageAction, customerSearch, pointsAdjust } from './customers.js'
+import { dashboardAction } from './dashboardAction.js'
 import { dayOrders } from './orders.js'
 import { packingListAction } from './packing.js'
 import { routeSheetAction } from './route.js'
@@ -21,6 +22,7 @@ export const DAY_ACTIONS: readonly (readonly [string, Action])[] = [
   ['customer_page', customerPageAction],
   ['points_adjust', pointsAdjust],
   ['customer_message', customerMessage],
+  ['dashboard', dashboardAction],
 ]
 
 /** The day's action that the app sends too. */

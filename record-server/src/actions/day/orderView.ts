@@ -48,6 +48,8 @@ export type OrderView = {
 
 export interface Product {
   nombre: string
+  /** The catalogue's price now. */
+  precio: number
   medida: string
   categoria: number
   categoriaNombre: string
@@ -142,6 +144,7 @@ export async function productsOf(
         id,
         {
           nombre: cellText(doc.nombre),
+          precio: numberIn(doc.precio) ?? 0,
           medida: cellText(doc.medida),
           categoria,
           categoriaNombre: categories.get(categoria) ?? '',
