@@ -141,21 +141,24 @@ describe('the orders of a delivery day', () => {
     expect(bad.body).toMatchObject({ err: true, message: 'day is a date YYYY-MM-DD' })
   })
 
-  it('counts the day in the time zone that SHOP_TIME_ZONE names', async () => {
-    shop = await shop.restart({ SHOP_TIME_ZONE: 'UTC' })
-    // Days are kept with each write: the order written again is found on its UTC day.
-    const record = (await send(shop.url, { as: ana, action: 'get', path: `pedido(${placed.nearMidnight})` }))
-      .body.value as Record<string, unknown>
-    await send(shop.url, {
-      as: ana,
-      action: 'set',
-      path: `pedido(${placed.nearMidnight})`,
-      value: record,
-      post: true,
+  it('counts every stored order again in the time zone that SHOP_TIME_ZONE names, older ones too', async () => {
+    // An order as a store kept it before the day's views: without its day.
+    await shop.engine.write(async (tx) => {
+      const stored = await tx.lock('pedido', placed.morning ?? 0)
+      const older = JSON.parse(stored?.json ?? '{}') as Record<string, never>
+      delete older._dia_entrega
+      await tx.replace('pedido', placed.morning ?? 0, older)
     })
+    shop = await shop.restart({ SHOP_TIME_ZONE: 'UTC' })
+    // The one without its day, and the three whose day is another in UTC.
+    expect(await shop.daysFilled).toBe(4)
     const staff = await staffOf(shop, 'dueño')
-    const day = await dayRead<{ pedidos: Listed[] }>(staff, 'day_orders', { day: '2026-12-25' })
-    // The order written before the change keeps the day it was given then.
-    expect(day.pedidos.map((p) => p.id)).toEqual([placed.nearMidnight])
+    const ids = async (day: string) =>
+      (await dayRead<{ pedidos: Listed[] }>(staff, 'day_orders', { day })).pedidos.map((p) => p.id)
+    expect(await ids('2026-12-24')).toEqual([placed.morning, placed.dayBefore])
+    expect(await ids('2026-12-25')).toEqual([placed.nearMidnight, placed.lateAfternoon])
+    // Counted once: the next start changes nothing.
+    shop = await shop.restart({ SHOP_TIME_ZONE: 'UTC' })
+    expect(await shop.daysFilled).toBe(0)
   })
 })
