@@ -4,6 +4,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   app: async () => (await import('./app.js')).benchApp(),
   checkout: async () => (await import('./checkout.js')).benchCheckout(),
   scale: async () => (await import('./scale.js')).benchScale(),
+  'back-office': async () => (await import('./deliveryDay.js')).benchDeliveryDay(),
 }
 
 const chosen = process.argv[2] ?? ''
