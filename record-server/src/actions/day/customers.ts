@@ -6,6 +6,7 @@ import { accessDenied, failed, failedAt, refused } from '../envelope.js'
 import type { Action } from '../request.js'
 import { authorOf, bodyOf, memberFor, textIn } from '../staff/member.js'
 import { customerFound, customerPage } from './customerViews.js'
+import { idKey } from './dayKey.js'
 import { adjustPoints } from './pointsAdjust.js'
 import { tellCustomer } from './tellCustomer.js'
 
@@ -45,13 +46,10 @@ export const customerSearch: Action = async (context, request) => {
   return { value: found.map(customerFound) }
 }
 
-const idOf = (text: string | undefined): number | undefined =>
-  text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined
-
 /** "customer_page": one customer (`id`) with its orders, weekly orders, cards, points and inbox. */
 export const customerPageAction: Action = async (context, request) => {
   if (!(await memberFor(context, 'customer_page'))) return accessDenied()
-  const id = idOf(request.keys.get('id'))
+  const id = idKey(request.keys.get('id'))
   if (id === undefined) return failed('id is the number of a customer')
   const stored = await context.engine.reads.record('cliente', id)
   if (!stored) return failed(`there is no customer ${id}`)

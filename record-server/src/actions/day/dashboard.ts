@@ -17,13 +17,25 @@ export const counted = (orders: readonly DayOrder[]): DayOrder[] =>
 export type Figures = { pedidos: number; ingresos: number; puntos_ganados: number; puntos_usados: number }
 
 /** Orders, revenue (their totals, in whole centavos added up), and points earned and spent, over days. */
-async function figuresOf(reads: ReadOps, days: readonly string[]): Promise<Figures> {
+/** A day's counted orders, read once however many figures take them. */
+type DayReader = (day: string) => Promise<DayOrder[]>
+
+function dayReader(reads: ReadOps): DayReader {
+  const read = new Map<string, Promise<DayOrder[]>>()
+  return (day) => {
+    const orders = read.get(day) ?? ordersOn(reads, day).then(counted)
+    read.set(day, orders)
+    return orders
+  }
+}
+
+async function figuresOf(reads: ReadOps, on: DayReader, days: readonly string[]): Promise<Figures> {
   let pedidos = 0
   let cents: Centavos = 0
   let earned = 0
   let used = 0
   for (const day of days) {
-    const orders = counted(await ordersOn(reads, day))
+    const orders = await on(day)
     pedidos += orders.length
     for (const { order } of orders) {
       cents += toCentavos(numberIn(order.total) ?? 0) ?? 0
@@ -47,9 +59,9 @@ const daysFrom = (first: string, count: number): string[] =>
   Array.from({ length: count }, (_, i) => addDays(first, i))
 
 /** The top products of these days' orders: quantity in their unit, revenue at the price each line was sold at, and orders. */
-async function topProducts(reads: ReadOps, days: readonly string[], most: number) {
+async function topProducts(reads: ReadOps, on: DayReader, days: readonly string[], most: number) {
   const orders: DayOrder[] = []
-  for (const day of days) orders.push(...counted(await ordersOn(reads, day)))
+  for (const day of days) orders.push(...(await on(day)))
   const catalogue = await productsOf(
     reads,
     orders.map((o) => o.order),
@@ -127,6 +139,7 @@ async function newCustomers(
 
 /** The shop at a glance on `today`: its figures against the same days a week before, the coming slots, the month's top products. */
 export async function dashboard(reads: ReadOps, today: string, timeZoneDay: (at: Date) => string) {
+  const on = dayReader(reads)
   const monday = addDays(today, -((weekdayOfDay(today) + 6) % 7))
   const week = daysFrom(monday, ((weekdayOfDay(today) + 6) % 7) + 1)
   const lastWeek = week.map((day) => addDays(day, -7))
@@ -134,26 +147,26 @@ export async function dashboard(reads: ReadOps, today: string, timeZoneDay: (at:
   return {
     hoy: {
       dia: today,
-      ...(await figuresOf(reads, [today])),
-      antes: { dia: addDays(today, -7), ...(await figuresOf(reads, [addDays(today, -7)])) },
+      ...(await figuresOf(reads, on, [today])),
+      antes: { dia: addDays(today, -7), ...(await figuresOf(reads, on, [addDays(today, -7)])) },
     },
     semana: {
       desde: monday,
       hasta: today,
-      ...(await figuresOf(reads, week)),
+      ...(await figuresOf(reads, on, week)),
       antes: {
         desde: lastWeek[0] ?? '',
         hasta: lastWeek.at(-1) ?? '',
-        ...(await figuresOf(reads, lastWeek)),
+        ...(await figuresOf(reads, on, lastWeek)),
       },
     },
     proximos: await comingSlots(reads, daysFrom(today, 7)),
-    productos: await topProducts(reads, month, 10),
+    productos: await topProducts(reads, on, month, 10),
     clientes_nuevos: {
       semana: await newCustomers(reads, monday, timeZoneDay),
       mes: await newCustomers(reads, month[0] ?? today, timeZoneDay),
     },
-    puntos_mes: await figuresOf(reads, month).then(({ puntos_ganados, puntos_usados }) => ({
+    puntos_mes: await figuresOf(reads, on, month).then(({ puntos_ganados, puntos_usados }) => ({
       ganados: puntos_ganados,
       usados: puntos_usados,
     })),

@@ -8,3 +8,7 @@ export function dayKey(context: ActionContext, keys: ReadonlyMap<string, string>
   if (day === undefined) return success(dayIn(context.now(), context.day.timeZone))
   return isDay(day) ? success(day) : failure('day is a date YYYY-MM-DD')
 }
+
+/** A key that names a record by its number; undefined when it names none. */
+export const idKey = (text: string | undefined): number | undefined =>
+  text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined

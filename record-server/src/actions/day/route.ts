@@ -3,10 +3,7 @@ import { routeSheet, sheetsOfDay } from './routeSheet.js'
 import { accessDenied, failed } from '../envelope.js'
 import type { Action } from '../request.js'
 import { memberFor } from '../staff/member.js'
-import { dayKey } from './dayKey.js'
-
-const idKey = (text: string | undefined): number | undefined =>
-  text !== undefined && /^[0-9]{1,15}$/.test(text) ? Number(text) : undefined
+import { dayKey, idKey } from './dayKey.js'
 
 /**
  * "route_sheet": with `horario` and `zona` (their ids), the route sheet of that slot and zone of a day (`day`,
