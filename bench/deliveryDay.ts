@@ -13,6 +13,7 @@ const STORES = [
 const CUSTOMERS = 1_000
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25)
 const BATCH = 5_000
+const SEEDERS = 8
 /** Set: both stores are PostgreSQL schemas there; unset, SQLite files. */
 const DATABASE = process.env.BENCH_DATABASE_URL
 
@@ -63,8 +64,8 @@ async function seed(shop: TestShop, others: number): Promise<void> {
     }
   })
   const total = DAY_ORDERS + others
-  for (let start = 1; start <= total; start += BATCH)
-    await shop.engine.write(async (tx) => {
+  const batch = (start: number) =>
+    shop.engine.write(async (tx) => {
       for (let id = start; id < Math.min(start + BATCH, total + 1); id++) {
         // The measured day's orders are spread among the others, as days come.
         const onDay = Math.floor((id * DAY_ORDERS) / total) !== Math.floor(((id - 1) * DAY_ORDERS) / total)
@@ -73,6 +74,13 @@ async function seed(shop: TestShop, others: number): Promise<void> {
         await tx.insert('pedido', Number(doc._id), doc, customer)
       }
     })
+  const starts = Array.from({ length: Math.ceil(total / BATCH) }, (_, i) => 1 + i * BATCH)
+  // Batches side by side: PostgreSQL writes them at once, SQLite one after another.
+  await Promise.all(
+    Array.from({ length: SEEDERS }, async (_, seeder) => {
+      for (let i = seeder; i < starts.length; i += SEEDERS) await batch(starts[i] ?? 1)
+    }),
+  )
 }
 
 const percentile = (sorted: number[], p: number) =>
