@@ -1,4 +1,4 @@
-import { openTestShop, freshDatabase, type TestShop } from '../record-server/test/support/shop.js'
+import { openTestShop, freshSchema, type TestShop } from '../record-server/test/support/shop.js'
 import { staffOf, type StaffBrowser } from '../record-server/test/support/staff.js'
 import { TEMPLATES } from '../record-server/src/records/tables.js'
 import type { JsonObject } from '../record-server/src/json.js'
@@ -70,8 +70,9 @@ async function seed(shop: TestShop, others: number): Promise<void> {
         // The measured day's orders are spread among the others, as days come.
         const onDay = Math.floor((id * DAY_ORDERS) / total) !== Math.floor(((id - 1) * DAY_ORDERS) / total)
         const customer = 2 + (id % (CUSTOMERS - 1))
-        const doc = orderDoc(await tx.nextId('pedido'), customer, onDay ? DAY : otherDay(id), products)
-        await tx.insert('pedido', Number(doc._id), doc, customer)
+        // Ids of its own: nothing else inserts orders in the bench's store, and taking each from the table's
+        // counter would make the batches wait for each other.
+        await tx.insert('pedido', id, orderDoc(id, customer, onDay ? DAY : otherDay(id), products), customer)
       }
     })
   const starts = Array.from({ length: Math.ceil(total / BATCH) }, (_, i) => 1 + i * BATCH)
@@ -100,10 +101,12 @@ export async function benchDeliveryDay(): Promise<void> {
     `The day view and packing list of a day of ${DAY_ORDERS} orders, ${ROUNDS} rounds each, ${DATABASE ? 'PostgreSQL' : 'SQLite'}:`,
   )
   const shops: { label: string; shop: TestShop; staff: StaffBrowser }[] = []
+  const schemas: { drop(): Promise<void> }[] = []
   try {
     for (const { label, others } of STORES) {
-      const database = DATABASE ? await freshDatabase(DATABASE) : undefined
-      const shop = await openTestShop({ env: database ? { DATABASE_URL: database } : {} })
+      const schema = DATABASE ? await freshSchema(DATABASE) : undefined
+      if (schema) schemas.push(schema)
+      const shop = await openTestShop({ env: schema ? { DATABASE_URL: schema.url } : {} })
       const seeding = performance.now()
       await seed(shop, others)
       console.log(`  ${label}: seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`)
@@ -132,5 +135,7 @@ export async function benchDeliveryDay(): Promise<void> {
     }
   } finally {
     for (const { shop } of shops) await shop.stop()
+    // The stores of 200,000 orders go with the run.
+    for (const schema of schemas) await schema.drop()
   }
 }
