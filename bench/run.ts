@@ -4,7 +4,11 @@ const BENCHES: Record<string, () => Promise<void>> = {
   app: async () => (await import('./app.js')).benchApp(),
   checkout: async () => (await import('./checkout.js')).benchCheckout(),
   scale: async () => (await import('./scale.js')).benchScale(),
-  'back-office': async () => (await import('./backOffice.js')).benchBackOffice(),
+  // The catalogue's pages, then the delivery day's reads: both what the back office asks of a large shop.
+  'back-office': async () => {
+    await (await import('./backOffice.js')).benchBackOffice()
+    await (await import('./deliveryDay.js')).benchDeliveryDay()
+  },
 }
 
 const chosen = process.argv[2] ?? ''

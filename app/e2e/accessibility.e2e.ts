@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addMessage } from '../../record-server/src/shop/messages.js'
+import { addMessage } from '../../record-server/src/push/inbox.js'
 import { closeDownloadLayer, screen } from './support/screens'
 import { CUSTOMER_SCREENS, GUEST_SCREENS, type ScreenAddress } from './support/screenList'
 import { openBrowserShop, type BrowserShop } from './support/shop'

@@ -7,6 +7,7 @@ import { randomDigest } from './access/verifier.js'
 import { perMinute, port, seconds, textsOf, trustProxy, wholeNumber } from './settingTexts.js'
 import { PRIVATE_FILE, PRIVATE_FOLDER } from './privateFiles.js'
 import { parseStoreAddress } from './store/address.js'
+import { daySettings, type DaySettings } from './daySettings.js'
 
 export interface ServiceAccount {
   username: string
@@ -199,6 +200,8 @@ export interface Settings {
   pushServiceHttp: boolean
   /** How many days ahead of a delivery the weekly job asks the customers about it. */
   weeklyLeadDays: number
+  /** SHOP_TIME_ZONE, and the texts of an order's moves under "notices" in settings.json. */
+  day: DaySettings
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
@@ -354,6 +357,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
           : undefined,
       pushServiceHttp: env.PUSH_SERVICE_HTTP === '1',
       weeklyLeadDays: wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
+      day: daySettings(
+        env.SHOP_TIME_ZONE,
+        generated,
+        wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
+      ),
     },
   }
 }

@@ -123,6 +123,8 @@ async function openShopIn(dataDir: string, options: TestShopOptions): Promise<Te
     ...options.env,
   })
   const shop = await startShop(settings, { mailTiming: QUICK_MAIL, ...options })
+  // Ready once its start-up work on the store is done, so that a test sees the store as it then stays.
+  await shop.daysFilled
   // Closing twice is closing once: a test may stop the server midway and restart it later.
   let closed: Promise<void> | undefined
   const close = () => (closed ??= shop.close())
