@@ -120,7 +120,7 @@ describe('customers for the staff', () => {
     expect(sent.body).toMatchObject({ ok: 1, value: { id: ana.id } })
     expect(await device.next()).toEqual({
       event: 'notification',
-      data: { title: 'Tu pedido', body: 'Hoy llegamos a las 11' },
+      data: { id: expect.any(Number), title: 'Tu pedido', body: 'Hoy llegamos a las 11' },
     })
     expect((await pageOf()).mensajes).toEqual([
       expect.objectContaining({ asunto: 'Tu pedido', texto: 'Hoy llegamos a las 11' }),

@@ -139,7 +139,7 @@ describe('order states moved by staff', () => {
       if (body)
         expect(await device.next()).toEqual({
           event: 'notification',
-          data: { title: 'Zelto Fruit', body, data: { url: `/app/miPedido/${id}` } },
+          data: { id: expect.any(Number), title: 'Zelto Fruit', body, data: { url: `/app/miPedido/${id}` } },
         })
     }
     const customer = await read(shop, beto, `cliente(${beto.id})`)
