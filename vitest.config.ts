@@ -43,7 +43,12 @@ export default defineConfig({
       {
         test: {
           name: 'headless',
-          include: ['common/test/**/*.test.ts', 'record-server/test/**/*.test.ts', 'app/test/**/*.test.ts'],
+          include: [
+            'common/test/**/*.test.ts',
+            'record-server/test/**/*.test.ts',
+            'app/test/**/*.test.ts',
+            'back-office/test/**/*.test.ts',
+          ],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
