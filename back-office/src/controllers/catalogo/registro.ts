@@ -41,15 +41,17 @@ function valorDe(campo: Campo, record: Cells): Valor {
 export const borradorDe = (campos: readonly Campo[], record: object): Borrador =>
   Object.fromEntries(campos.map((campo) => [campo.nombre, valorDe(campo, record as Cells)]))
 
-/** The package's lines as the record keeps them: the list's template row first. */
+/** The package's lines as the record keeps them: the list's template row first, each line's cells from it. */
 function listaDe(stored: Json | undefined, lineas: LineaBorrador[]): Json {
-  const header = Array.isArray(stored) && stored[0] !== undefined ? stored[0] : { _id: 0 }
+  const header = Array.isArray(stored) ? stored[0] : undefined
+  const template = typeof header === 'object' && header !== null && !Array.isArray(header) ? header : { _id: 0 }
+  const producto = cellOf(template, 'producto')
   return [
-    header,
+    template,
     ...lineas.map((line, i) => ({
       _id: i + 1,
-      producto: { _class: 'table_ref', _path: 'producto', id: line.producto, _value: line.nombre },
-      cantidad: { _class: 'number', _value: Number(line.cantidad) },
+      producto: { ...producto, _class: 'table_ref', _path: 'producto', id: line.producto, _value: line.nombre },
+      cantidad: { _class: 'number', _label: 'Cantidad', _value: Number(line.cantidad) },
     })),
   ]
 }
