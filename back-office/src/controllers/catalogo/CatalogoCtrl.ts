@@ -132,7 +132,8 @@ export class CatalogoCtrl<T extends StoredRecord> {
   }
 
   private abrir(id: number, record: object): void {
-    this.base = structuredClone(record)
+    // Records are JSON; a reactive one cannot be given to structuredClone.
+    this.base = JSON.parse(JSON.stringify(record)) as object
     Object.assign(this.state, {
       abierto: true,
       editando: id,
