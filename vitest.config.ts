@@ -56,8 +56,8 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
-          include: ['app/e2e/**/*.e2e.ts'],
-          globalSetup: ['app/e2e/support/build.ts'],
+          include: ['app/e2e/**/*.e2e.ts', 'back-office/e2e/**/*.e2e.ts'],
+          globalSetup: ['app/e2e/support/build.ts', 'back-office/e2e/support/build.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

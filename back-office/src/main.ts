@@ -1,4 +1,3 @@
-import Aura from '@primeuix/themes/aura'
 import 'primeicons/primeicons.css'
 import PrimeVue from 'primevue/config'
 import ConfirmationService from 'primevue/confirmationservice'
@@ -11,10 +10,11 @@ import { OfficeClient } from './server/client'
 import App from './templates/app.vue'
 import { OFFICE } from './templates/context'
 import { SPANISH } from './templates/locale'
+import { SHOP_THEME } from './templates/preset'
 import './templates/theme.css'
 
 const app = createApp(App)
-app.use(PrimeVue, { theme: { preset: Aura, options: { darkModeSelector: false } }, locale: SPANISH })
+app.use(PrimeVue, { theme: { preset: SHOP_THEME, options: { darkModeSelector: false } }, locale: SPANISH })
 app.use(ToastService)
 app.use(ConfirmationService)
 

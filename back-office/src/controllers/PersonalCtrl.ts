@@ -28,6 +28,11 @@ export class PersonalCtrl {
 
   constructor(private readonly office: Office) {}
 
+  /** The owner signed in, who does not disable its own account from here. */
+  get miembro() {
+    return this.office.sesion.state.miembro
+  }
+
   async cargar(): Promise<void> {
     const cuentas = await this.office.personal.cuentas()
     if (!cuentas.ok) return this.office.ui.toast('error', textoDe(cuentas))

@@ -1,4 +1,4 @@
-import { plain, toCentavos } from '@zelto/common/money'
+import { plain, toCentavos, twoDecimals } from '@zelto/common/money'
 import { reactive } from 'vue'
 import type { Office } from '../office/Office'
 import type { Producto } from '../server/records'
@@ -60,6 +60,11 @@ export class ProductosCtrl extends CatalogoCtrl<Producto> {
 
   precioDe(producto: Producto): string {
     return `${pesos(toCentavos(producto.precio._value) ?? 0)}/${producto.medida._value}`
+  }
+
+  /** The price as its row's field shows it: "54.90". */
+  precioEnFila(producto: Producto): string {
+    return twoDecimals(toCentavos(producto.precio._value) ?? 0)
   }
 
   /** Sells the product or not from now on, changed in its row. */

@@ -44,13 +44,20 @@ export const borradorDe = (campos: readonly Campo[], record: object): Borrador =
 /** The package's lines as the record keeps them: the list's template row first, each line's cells from it. */
 function listaDe(stored: Json | undefined, lineas: LineaBorrador[]): Json {
   const header = Array.isArray(stored) ? stored[0] : undefined
-  const template = typeof header === 'object' && header !== null && !Array.isArray(header) ? header : { _id: 0 }
+  const template =
+    typeof header === 'object' && header !== null && !Array.isArray(header) ? header : { _id: 0 }
   const producto = cellOf(template, 'producto')
   return [
     template,
     ...lineas.map((line, i) => ({
       _id: i + 1,
-      producto: { ...producto, _class: 'table_ref', _path: 'producto', id: line.producto, _value: line.nombre },
+      producto: {
+        ...producto,
+        _class: 'table_ref',
+        _path: 'producto',
+        id: line.producto,
+        _value: line.nombre,
+      },
       cantidad: { _class: 'number', _label: 'Cantidad', _value: Number(line.cantidad) },
     })),
   ]
