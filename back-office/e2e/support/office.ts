@@ -61,9 +61,27 @@ export async function seriousFaults(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((node) => `${v.id} ${node.target.join(' ')}: ${node.failureSummary}`))
 }
 
-/** A picture of the page for people to look at, once its transitions have ended or been cut short. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * A picture of the page for people to look at, once its transitions have ended or been cut short; `fullPage`
+ * false for a dialog, whose mask covers the window only.
+ */
+export async function screenshot(page: Page, name: string, fullPage = true): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true })
   await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled', fullPage: true })
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled', fullPage })
+}
+
+/** The first owner, made with the shop command, sets its password on the link's page and signs in. */
+export async function firstOwner(
+  office: BrowserOffice,
+  owner: { email: string; password: string },
+): Promise<Page> {
+  const page = await office.visit(await staffLink(office.shop, owner.email, 'dueño', 'Dueña'))
+  await page.getByTestId('clave').fill(owner.password)
+  await page.getByTestId('repetida').fill(owner.password)
+  await page.getByTestId('guardar').click()
+  await page.getByTestId('screen-entrar').waitFor()
+  await signIn(page, owner.email, owner.password)
+  await page.getByTestId('quien').waitFor()
+  return page
 }

@@ -4,7 +4,7 @@ import type { StoredRecord } from '../../server/records'
 import type { Failure } from '../../services/outcome'
 import type { Filtro, Tabla } from '../../services/Tabla'
 import { SIN_CONEXION, textoDe } from '../mensajes'
-import { problemaDe, type Borrador } from './campos'
+import { problemaDe, type Borrador, type Valor } from './campos'
 import type { Ficha } from './fichas'
 import { borradorDe, registroDe } from './registro'
 
@@ -140,6 +140,12 @@ export class CatalogoCtrl<T extends StoredRecord> {
       borrador: borradorDe(this.ficha.campos, record),
       errores: {},
     })
+  }
+
+  /** A value typed into the form: its field's message goes until the form is checked again. */
+  escribir(campo: string, valor: Valor): void {
+    this.state.borrador[campo] = valor
+    this.state.errores = withoutKey(this.state.errores, campo)
   }
 
   cerrar(): void {
