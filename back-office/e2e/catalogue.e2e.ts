@@ -5,7 +5,14 @@ import { phonePage } from '../../app/e2e/support/browser'
 import { closeAlert, screen } from '../../app/e2e/support/screens'
 import { signIn as signInCustomer } from '../../app/e2e/support/shop'
 import { send } from '../../record-server/test/support/client.js'
-import { firstOwner, openBrowserOffice, screenshot, type BrowserOffice } from './support/office'
+import {
+  toastsGone,
+  firstOwner,
+  openBrowserOffice,
+  screenshot,
+  seriousFaults,
+  type BrowserOffice,
+} from './support/office'
 
 let office: BrowserOffice
 let desk: Page
@@ -79,7 +86,9 @@ describe('the catalogue managed in the browser, as the customer app then shows i
     await form.getByTestId('foto-foto').waitFor()
     const preview = desk.getByTestId('vista-tile')
     await expect.poll(() => preview.textContent()).toContain('$64.5/Kg')
+    await toastsGone(desk)
     await screenshot(desk, 'oficina-producto', false)
+    expect(await seriousFaults(desk)).toEqual([])
     await form.getByTestId('guardar').click()
     await expect.poll(() => toast(desk).textContent()).toBe('Producto "Pitahaya amarilla" creado.')
 
@@ -181,5 +190,23 @@ describe('the catalogue managed in the browser, as the customer app then shows i
     await expect
       .poll(() => desk.locator('[data-testid="entradas"]').textContent())
       .toContain('No hay cambios')
+  })
+
+  it('withdrawing asks first; a withdrawn product leaves the app', async () => {
+    await desk.getByTestId('menu-productos').click()
+    const row = await rowOf(desk, 'Pitahaya amarilla')
+    await row.getByTestId('retirar').click()
+    const dialog = desk.getByRole('alertdialog')
+    await dialog.waitFor()
+    await toastsGone(desk)
+    expect(await dialog.textContent()).toContain('¿Retirar el producto "Pitahaya amarilla"?')
+    expect(await seriousFaults(desk)).toEqual([])
+    await dialog.getByRole('button', { name: 'Cancelar' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await row.getByTestId('retirar').click()
+    await desk.getByRole('alertdialog').getByRole('button', { name: 'Retirar' }).click()
+    await expect.poll(() => toast(desk).textContent()).toBe('Producto "Pitahaya amarilla" retirado.')
+    const [categoria] = await guestRead<Named[]>('categoria{nombre._value:Temporada}{}')
+    expect(await guestRead<Named[]>(`producto{categoria.id:${categoria?._id}}{}`)).toEqual([])
   })
 })

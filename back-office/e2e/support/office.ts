@@ -85,3 +85,11 @@ export async function firstOwner(
   await page.getByTestId('quien').waitFor()
   return page
 }
+
+/**
+ * Waits for the toasts that show to go by themselves (a dialog's mask lies over them), so that the next look at
+ * the page is not of a toast fading away.
+ */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.p-toast-message').length === 0)
+}

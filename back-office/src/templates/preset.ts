@@ -45,6 +45,8 @@ export const SHOP_THEME = definePreset(Aura, {
     },
   },
   components: {
+    // The "$" and "MXN" beside an amount are read, not icons: Aura draws them as faint as its icons.
+    inputgroup: { addon: { color: '{surface.600}' } },
     toast: { colorScheme: { light: bySeverity(severity) } },
     message: { colorScheme: { light: bySeverity(severity) } },
     tag: { colorScheme: { light: bySeverity(severity) } },
