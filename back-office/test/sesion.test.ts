@@ -7,6 +7,8 @@ import { openTestShop, type TestShop } from '../../record-server/test/support/sh
 import { ClaveCtrl } from '../src/controllers/ClaveCtrl'
 import { CuentaCtrl } from '../src/controllers/CuentaCtrl'
 import { EntrarCtrl } from '../src/controllers/EntrarCtrl'
+import { MenuCtrl } from '../src/controllers/MenuCtrl'
+import { SIN_CONEXION } from '../src/controllers/mensajes'
 import { openOffice, signedIn } from './support/office'
 
 let shop: TestShop
@@ -58,10 +60,19 @@ describe('Entrar', () => {
     expect(office.ui.visited).toEqual([])
   })
 
+  it('a shop that cannot be reached says so', async () => {
+    const stopped = await openTestShop()
+    await stopped.stop()
+    const ctrl = new EntrarCtrl(openOffice(stopped))
+    Object.assign(ctrl.state, { email: 'duena@entrar.example', password: 'una clave larga' })
+    await ctrl.entrar()
+    expect(ctrl.state.mensaje).toBe(SIN_CONEXION)
+  })
+
   it('signing out ends the session on the server', async () => {
     const office = await signedIn(shop, 'tienda', 'salir@entrar.example')
     expect(await office.sesion.comprobar()).toMatchObject({ email: 'salir@entrar.example' })
-    await new CuentaCtrl(office).salir()
+    await new MenuCtrl(office).salir()
     expect(office.ui.visited.at(-1)).toEqual({ screen: 'entrar', params: {} })
     expect(await office.sesion.comprobar()).toBeUndefined()
   })

@@ -77,9 +77,4 @@ export class CuentaCtrl {
     Object.assign(this.state, { claveParaQuitar: '', errores: {} })
     this.office.ui.toast('success', 'Se quitó el segundo factor de tu cuenta.')
   }
-
-  async salir(): Promise<void> {
-    await this.office.sesion.salir()
-    this.office.ui.go('entrar')
-  }
 }
