@@ -31,6 +31,7 @@ const SCREENS: [path: string, name: string, ready: string][] = [
   ['/oficina/personal', 'personal', '[data-testid="cuentas"] tbody tr'],
   ['/oficina/bitacora', 'bitacora', '[data-testid="entradas"]'],
   ['/oficina/cuenta', 'cuenta', '[data-testid="screen-cuenta"]'],
+  ['/oficina/', 'inicio', '[data-testid="screen-inicio"]'],
 ]
 
 async function signedInPage(width: number): Promise<Page> {

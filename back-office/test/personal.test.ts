@@ -49,6 +49,8 @@ describe('the menu', () => {
     await ctrl.cargar()
     expect(ctrl.state.filas).toEqual([])
     expect(driver.ui.toasts).toEqual([{ kind: 'error', text: SIN_PERMISO }])
+    // Still signed in: the driver stays where it is.
+    expect(driver.ui.visited.map((v) => v.screen)).toEqual(['inicio'])
   })
 })
 
@@ -83,6 +85,11 @@ describe('Personal', () => {
     owner.ui.answer = true
     await ctrl.cambiarActiva(cuenta, false)
     expect(await staff.sesion.comprobar()).toBeUndefined()
+    // Whatever the shut-out person does next takes them to "Entrar".
+    const productos = new ProductosCtrl(staff)
+    await productos.cargar()
+    expect(staff.ui.toasts).toEqual([{ kind: 'error', text: SIN_PERMISO }])
+    expect(staff.ui.visited.at(-1)).toEqual({ screen: 'entrar', params: {} })
     const disabled = ctrl.state.cuentas.find((c) => c.id === cuenta.id)
     expect(disabled?.desactivado).toBe(true)
     await ctrl.cambiarActiva(cuenta, true)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Office } from '../office/Office'
 import type { EntradaBitacora } from '../server/records'
 import type { FiltrosBitacora } from '../services/Bitacora'
-import { textoDe } from './mensajes'
+import { avisarFallo } from './avisos'
 
 /** The tables the owner can narrow the log to, with the names the person reads. */
 export const TABLAS_DE_BITACORA: readonly { tabla: string; etiqueta: string }[] = [
@@ -42,7 +42,7 @@ export class BitacoraCtrl {
       registro: registro.trim() === '' ? undefined : Number(registro),
     }
     const page = await this.office.bitacora.pagina(filtros, this.state.offset, this.state.limit)
-    if (!page.ok) return this.office.ui.toast('error', textoDe(page))
+    if (!page.ok) return avisarFallo(this.office, page)
     Object.assign(this.state, { entradas: page.value.registros, total: page.value.total, error: '' })
   }
 

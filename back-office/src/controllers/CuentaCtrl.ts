@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Office } from '../office/Office'
 import { problemaDeClave } from './clave'
 import { textoDe } from './mensajes'
+import { avisarFallo } from './avisos'
 
 const CLAVE_INCORRECTA = 'La contraseña actual no es correcta.'
 
@@ -47,7 +48,7 @@ export class CuentaCtrl {
 
   async iniciarFactor(): Promise<void> {
     const started = await this.office.sesion.iniciarFactor()
-    if (!started.ok) return this.office.ui.toast('error', textoDe(started))
+    if (!started.ok) return avisarFallo(this.office, started)
     const secreto = new URL(started.value.url).searchParams.get('secret') ?? ''
     Object.assign(this.state, { qr: started.value.qr, secreto, codigo: '', errores: {} })
   }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Office } from '../office/Office'
 import type { Cuenta, Rol } from '../server/records'
-import { textoDe } from './mensajes'
+import { avisarFallo } from './avisos'
 
 /** The roles with what each may do, as the person reads them. */
 export const ROLES_DESCRITOS: readonly { rol: Rol; etiqueta: string; descripcion: string }[] = [
@@ -35,7 +35,7 @@ export class PersonalCtrl {
 
   async cargar(): Promise<void> {
     const cuentas = await this.office.personal.cuentas()
-    if (!cuentas.ok) return this.office.ui.toast('error', textoDe(cuentas))
+    if (!cuentas.ok) return avisarFallo(this.office, cuentas)
     this.state.cuentas = cuentas.value
   }
 
@@ -50,7 +50,7 @@ export class PersonalCtrl {
     if (!created.ok) {
       const field = created.reason === 'refused' ? created.field : undefined
       if (field && ERRORES_DE_CAMPO[field]) this.state.errores = { [field]: ERRORES_DE_CAMPO[field] ?? '' }
-      else this.office.ui.toast('error', textoDe(created))
+      else await avisarFallo(this.office, created)
       return
     }
     this.state.enlace = { email: created.value.email, url: created.value.enlace ?? '' }
@@ -65,7 +65,7 @@ export class PersonalCtrl {
   async cambiarRol(cuenta: Cuenta, rol: Rol): Promise<void> {
     const done = await this.office.personal.cambiar(cuenta.id, { rol })
     if (!done.ok) {
-      this.office.ui.toast('error', textoDe(done))
+      await avisarFallo(this.office, done)
       return this.cargar()
     }
     this.office.ui.toast('success', `${cuenta.email} ahora tiene el rol ${etiquetaDe(rol)}.`)
@@ -83,14 +83,14 @@ export class PersonalCtrl {
       if (!sure) return
     }
     const done = await this.office.personal.cambiar(cuenta.id, { desactivado: !activa })
-    if (!done.ok) this.office.ui.toast('error', textoDe(done))
+    if (!done.ok) await avisarFallo(this.office, done)
     else this.office.ui.toast('success', `Cuenta de ${cuenta.email} ${activa ? 'activada' : 'desactivada'}.`)
     await this.cargar()
   }
 
   async nuevoEnlace(cuenta: Cuenta): Promise<void> {
     const link = await this.office.personal.nuevoEnlace(cuenta.id)
-    if (!link.ok) return this.office.ui.toast('error', textoDe(link))
+    if (!link.ok) return avisarFallo(this.office, link)
     this.state.enlace = { email: cuenta.email, url: link.value.enlace }
     this.office.ui.toast('success', `Nuevo enlace para ${cuenta.email}: el anterior ya no sirve.`)
   }

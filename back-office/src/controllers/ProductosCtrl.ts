@@ -71,7 +71,7 @@ export class ProductosCtrl extends CatalogoCtrl<Producto> {
   async cambiarDisponibilidad(producto: Producto, disponible: boolean): Promise<void> {
     const done = await this.tabla.cambiar(producto._id, 'disponibilidad._value', disponible)
     if (!done.ok) {
-      this.fallo(done)
+      await this.fallo(done)
       return this.cargar()
     }
     producto.disponibilidad._value = disponible
@@ -89,7 +89,7 @@ export class ProductosCtrl extends CatalogoCtrl<Producto> {
     if (precio === producto.precio._value) return true
     const done = await this.tabla.cambiar(producto._id, 'precio._value', precio)
     if (!done.ok) {
-      this.fallo(done)
+      await this.fallo(done)
       return false
     }
     producto.precio._value = precio

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Office } from '../office/Office'
 import { textoDe } from './mensajes'
+import { avisarFallo } from './avisos'
 
 const TASA_INCORRECTA = 'Escribe un número de 0 o más (por ejemplo 0.05: 5 puntos por cada $100).'
 
@@ -12,7 +13,7 @@ export class PuntosCtrl {
 
   async cargar(): Promise<void> {
     const tasa = await this.office.puntos.tasa()
-    if (!tasa.ok) return this.office.ui.toast('error', textoDe(tasa))
+    if (!tasa.ok) return avisarFallo(this.office, tasa)
     Object.assign(this.state, { tasa: String(tasa.value), guardada: tasa.value, error: '' })
   }
 

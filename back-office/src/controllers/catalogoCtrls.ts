@@ -58,7 +58,7 @@ export class PaquetesCtrl extends CatalogoCtrl<Paquete> {
   async buscarProductos(texto: string): Promise<Opcion[]> {
     const page = await this.office.tabla('producto').pagina({ offset: 0, limit: 20, busqueda: texto })
     if (!page.ok) {
-      this.fallo(page)
+      await this.fallo(page)
       return []
     }
     this.busqueda.opciones = page.value.registros.map((p) => ({ id: p._id, nombre: p.nombre._value }))

@@ -3,6 +3,7 @@ import type { Office } from '../../office/Office'
 import type { StoredRecord } from '../../server/records'
 import type { Failure } from '../../services/outcome'
 import type { Filtro, Tabla } from '../../services/Tabla'
+import { avisarFallo } from '../avisos'
 import { SIN_CONEXION, textoDe } from '../mensajes'
 import { problemaDe, type Borrador, type Valor } from './campos'
 import type { Ficha } from './fichas'
@@ -187,7 +188,7 @@ export class CatalogoCtrl<T extends StoredRecord> {
   private rechazo(failure: Failure): false {
     const campo = failure.reason === 'refused' && this.ficha.campos.find((c) => c.nombre === failure.field)
     if (campo) this.state.errores = { [campo.nombre]: campo.mensaje || textoDe(failure) }
-    else this.fallo(failure)
+    else void this.fallo(failure)
     return false
   }
 
@@ -228,8 +229,8 @@ export class CatalogoCtrl<T extends StoredRecord> {
     await this.cargar()
   }
 
-  protected fallo(failure: Failure): void {
-    this.office.ui.toast('error', textoDe(failure))
+  protected fallo(failure: Failure): Promise<void> {
+    return avisarFallo(this.office, failure)
   }
 }
 
