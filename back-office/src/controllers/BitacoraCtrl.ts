@@ -16,6 +16,21 @@ export const TABLAS_DE_BITACORA: readonly { tabla: string; etiqueta: string }[] 
   { tabla: 'admin', etiqueta: 'Configuración' },
 ]
 
+/** The actions of the log as the owner reads them. */
+const ACCIONES: Record<string, string> = {
+  set: 'Cambio',
+  update: 'Cambio',
+  inc: 'Cambio',
+  table_insert: 'Alta',
+  trash: 'Retiro',
+  unset: 'Borrado',
+  staff_save: 'Cuenta de personal',
+  staff_set_password: 'Contraseña elegida con su enlace',
+  staff_password: 'Contraseña cambiada',
+  staff_totp_confirm: 'Segundo factor activado',
+  staff_totp_remove: 'Segundo factor quitado',
+}
+
 /** Bitácora, for the owner: every staff write with its author, filtered by person, record and day. */
 export class BitacoraCtrl {
   readonly state = reactive({
@@ -59,6 +74,10 @@ export class BitacoraCtrl {
   /** "precio: 30 → 33.3": what an entry changed, in a line; a whole record by the members that changed. */
   cambio(entrada: EntradaBitacora): string {
     return cambioDe(entrada.antes, entrada.despues)
+  }
+
+  accion(entrada: EntradaBitacora): string {
+    return ACCIONES[entrada.accion] ?? entrada.accion
   }
 
   /** When, in Mexico City's time, as the shop reads it. */
