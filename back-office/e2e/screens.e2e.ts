@@ -37,7 +37,7 @@ const SCREENS: [path: string, name: string, ready: string][] = [
 async function signedInPage(width: number): Promise<Page> {
   const page = await office.visit('/oficina/entrar', width)
   await signIn(page, owner.email, owner.password)
-  await page.getByTestId('quien').waitFor()
+  await page.getByTestId('mi-cuenta').waitFor()
   return page
 }
 

@@ -82,7 +82,7 @@ export async function firstOwner(
   await page.getByTestId('guardar').click()
   await page.getByTestId('screen-entrar').waitFor()
   await signIn(page, owner.email, owner.password)
-  await page.getByTestId('quien').waitFor()
+  await page.getByTestId('mi-cuenta').waitFor()
   return page
 }
 

@@ -126,6 +126,9 @@ export class CatalogoCtrl<T extends StoredRecord> {
 
   nuevo(): void {
     this.abrir(0, this.ficha.blanco())
+    // A new record's amounts start empty, to be typed, not at the template's 0.
+    for (const campo of this.ficha.campos)
+      if (campo.tipo === 'dinero' || campo.tipo === 'porcentaje') this.state.borrador[campo.nombre] = ''
   }
 
   editar(record: T): void {
