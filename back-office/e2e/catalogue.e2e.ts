@@ -98,11 +98,12 @@ describe('the catalogue managed in the browser, as the customer app then shows i
     const app = await customerApp(`/app/productos/${categoria?._id}/false`)
     const tile = screen(app, 'productos').getByTestId('producto').filter({ hasText: 'Pitahaya amarilla' })
     await tile.waitFor()
+    // The app picks the stored size its tile shows (…-400.webp and the like): the uploaded photo's own name.
     const name =
       producto?.foto.filepath
         .split('/')
         .pop()
-        ?.replace(/\.jpg$/, '') ?? 'none'
+        ?.replace(/-[0-9]+\.jpg$/, '') ?? 'none'
     await expect
       .poll(() =>
         tile.locator('img.foto').evaluate((img: HTMLImageElement) => ({
