@@ -27,6 +27,7 @@ export default tseslint.config(
     },
   },
   ...layers(),
+  ...backOfficeLayers(),
   ...serverLayers(),
   prettier,
 )
@@ -47,6 +48,29 @@ function layers() {
         'error',
         {
           patterns: uppers.map((upper) => ({
+            group: [`**/${upper}/*`, `../${upper}`],
+            message: `${layer}/ does not import ${upper}/: imports run one way`,
+          })),
+        },
+      ],
+    },
+  }))
+}
+
+/**
+ * The back office's imports run one way as the app's: templates, controllers, services, server, platform. The
+ * back office's context and screen map (office/) are above the server and the platform.
+ */
+function backOfficeLayers() {
+  const order = ['templates', 'controllers', 'services', 'server', 'platform']
+  const above = (i) => [...order.slice(0, i + 1), ...(i >= 2 ? ['office'] : [])]
+  return order.slice(1).map((layer, i) => ({
+    files: [`back-office/src/${layer}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above(i).map((upper) => ({
             group: [`**/${upper}/*`, `../${upper}`],
             message: `${layer}/ does not import ${upper}/: imports run one way`,
           })),

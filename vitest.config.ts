@@ -43,7 +43,12 @@ export default defineConfig({
       {
         test: {
           name: 'headless',
-          include: ['common/test/**/*.test.ts', 'record-server/test/**/*.test.ts', 'app/test/**/*.test.ts'],
+          include: [
+            'common/test/**/*.test.ts',
+            'record-server/test/**/*.test.ts',
+            'app/test/**/*.test.ts',
+            'back-office/test/**/*.test.ts',
+          ],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
@@ -51,8 +56,8 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
-          include: ['app/e2e/**/*.e2e.ts'],
-          globalSetup: ['app/e2e/support/build.ts'],
+          include: ['app/e2e/**/*.e2e.ts', 'back-office/e2e/**/*.e2e.ts'],
+          globalSetup: ['app/e2e/support/build.ts', 'back-office/e2e/support/build.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -1,0 +1,35 @@
+import type { Envelope, Json, Reply } from '../server/envelope'
+
+/** What a request came to: its value, or why not (the server's `message`, and the member it is about). */
+export type Outcome<T> =
+  | { ok: true; value: T }
+  | { ok: false; reason: 'refused'; message: string; field?: string }
+  | { ok: false; reason: 'unreachable' }
+
+export type Failure = Extract<Outcome<unknown>, { ok: false }>
+
+const refusal = (envelope: Envelope): Failure => ({
+  ok: false,
+  reason: 'refused',
+  message: envelope.message ?? 'refused',
+  ...(envelope.field ? { field: envelope.field } : {}),
+})
+
+/** A write or staff action's outcome: done when the reply says `ok` 1 (an insert: `push.ok` 1). */
+export function doneOf<T = Json | undefined>(reply: Reply): Outcome<T> {
+  if (reply.kind === 'transport-failure') return { ok: false, reason: 'unreachable' }
+  const { envelope } = reply
+  const done = envelope.ok === 1 || envelope.push?.ok === 1
+  if (envelope.err === true || !done) return refusal(envelope)
+  return { ok: true, value: envelope.value as T }
+}
+
+/** A read's outcome: its value, unless the reply is an error or a refusal. */
+export function readOf<T>(reply: Reply): Outcome<T> {
+  if (reply.kind === 'transport-failure') return { ok: false, reason: 'unreachable' }
+  const { envelope } = reply
+  const value = envelope.value
+  const denied = typeof value === 'object' && value !== null && !Array.isArray(value) && '_class' in value
+  if (envelope.err === true || denied || value === undefined) return refusal(envelope)
+  return { ok: true, value: value as T }
+}
