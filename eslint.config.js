@@ -95,7 +95,7 @@ function serverLayers() {
     ['sweeper'],
     ['orders'],
     ['gateway', 'push', 'mail', 'points'],
-    ['settings', 'settingTexts'],
+    ['settings', 'settingTexts', 'daySettings'],
     ['access'],
     ['records'],
     ['store'],
@@ -110,6 +110,7 @@ function serverLayers() {
     'json',
     'result',
     'privateFiles',
+    'daySettings',
   ])
   const src = 'record-server/src'
   const filesOf = (name) => (topFiles.has(name) ? [`${src}/${name}.ts`] : [`${src}/${name}/**/*.ts`])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../../record-server/src/shop/demo.js'
-import { addMessage } from '../../record-server/src/shop/messages.js'
+import { addMessage } from '../../record-server/src/push/inbox.js'
 import { screen } from './support/screens'
 import { openBrowserShop, type BrowserShop } from './support/shop'
 import { signIn } from './support/steps'

@@ -7,6 +7,7 @@ import { randomDigest } from './access/verifier.js'
 import { perMinute, port, seconds, textsOf, trustProxy, wholeNumber } from './settingTexts.js'
 import { PRIVATE_FILE, PRIVATE_FOLDER } from './privateFiles.js'
 import { parseStoreAddress } from './store/address.js'
+import { daySettings, type DaySettings } from './daySettings.js'
 
 export interface ServiceAccount {
   username: string
@@ -189,6 +190,8 @@ export interface Settings {
   cloudMessaging: CloudMessaging | undefined
   /** How many days ahead of a delivery the weekly job asks the customers about it. */
   weeklyLeadDays: number
+  /** SHOP_TIME_ZONE, and the texts of an order's moves under "notices" in settings.json. */
+  day: DaySettings
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
@@ -326,6 +329,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): { settings: 
           ? { url: env.CLOUD_MESSAGING_URL, key: env.CLOUD_MESSAGING_KEY }
           : undefined,
       weeklyLeadDays: wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
+      day: daySettings(
+        env.SHOP_TIME_ZONE,
+        generated,
+        wholeNumber('WEEKLY_LEAD_DAYS', env.WEEKLY_LEAD_DAYS, 2),
+      ),
     },
   }
 }

@@ -20,12 +20,15 @@ import type { Engine, NewNotification } from './store/Engine.js'
 import { openEngine } from './records/shopStore.js'
 import { Sweeper, type SweepReport } from './sweeper/sweeper.js'
 import { seedShop } from './shop/seed.js'
+import { fillDeliveryDays } from './actions/day/fillDays.js'
 import { TABLES } from './records/tables.js'
 
 export interface RunningShop {
   url: string
   engine: Engine
   seeded: boolean
+  /** Settles once every stored order has its delivery day in the shop's time zone: how many were given one. */
+  daysFilled: Promise<number>
   /** Notifies a device, as the server itself does. */
   notify(notification: NewNotification): Promise<void>
   /** Sweeps now, as the server does at start and every few minutes. */
@@ -116,6 +119,7 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     tables: new Set(TABLES),
     now,
     filesDir: settings.filesDir,
+    day: settings.day,
     appDir: settings.appDir,
     backOfficeDir: settings.backOfficeDir,
     secrets: new SecretBox(Buffer.from(settings.generated.staffKey, 'base64')),
@@ -143,6 +147,11 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     sandbox: settings.gatewayUrl === undefined ? settings.generated.gateway : undefined,
     streams,
   })
+  // Not waited for: the shop serves meanwhile, and a start cut short is finished by the next one.
+  const daysFilled = fillDeliveryDays(engine, settings.day.timeZone).catch((error: unknown) => {
+    log.warn({ err: error }, 'delivery days not counted, will try at the next start')
+    return 0
+  })
   address = await server.listen({ port: settings.port, host: settings.host })
   worker.start()
   push.start()
@@ -151,9 +160,11 @@ export async function startShop(settings: Settings, options: ShopOptions = {}): 
     url: address,
     engine,
     seeded,
+    daysFilled,
     notify: (notification) => notify(engine, notification, now(), () => push.wake()),
     sweep: () => sweeper.sweep(),
     async close() {
+      await daysFilled
       await sweeper.stop()
       await worker.stop()
       await push.stop()

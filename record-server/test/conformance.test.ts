@@ -311,9 +311,15 @@ describe('writes of a customer', () => {
       (await send(shop.url, { as: as(), action: 'set', path: `pedido(${id})`, value: whole, post: true }))
         .body,
     ).toEqual({ ok: 1 })
-    await send(shop.url, { as: as(), action: 'update', path: `pedido(${id}).estado._value`, value: 'Pagado' })
+    // The state is the shop's to move: the customer updates its notes.
+    await send(shop.url, {
+      as: as(),
+      action: 'update',
+      path: `pedido(${id}).notas._value`,
+      value: 'Timbre 2',
+    })
     const stored = (await get(`pedido(${id})`)).value as Record<string, { _value: unknown }>
-    expect([stored.total?._value, stored.estado?._value]).toEqual([490, 'Pagado'])
+    expect([stored.total?._value, stored.notas?._value]).toEqual([490, 'Timbre 2'])
 
     expect((await send(shop.url, { as: as(), action: 'unset', path: `pedido(${id})` })).body).toEqual({
       ok: 1,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAY_READS } from '../src/access/dayRules.js'
 import type { JsonObject } from '../src/json.js'
 import { send } from './support/client.js'
 import { insertOrder } from './support/customers.js'
@@ -31,7 +32,15 @@ interface Row {
   allowed: boolean
 }
 
-const READS = new Set(['get', 'multiget', 'page', 'staff_me', 'staff_accounts', 'audit'])
+const READS = new Set<string>([
+  'get',
+  'multiget',
+  'page',
+  'staff_me',
+  'staff_accounts',
+  'audit',
+  ...DAY_READS,
+])
 const ALL_STAFF: Staff[] = ['dueño', 'tienda', 'reparto']
 const OUTSIDERS: Who[] = ['guest', 'registration', 'customer']
 
@@ -183,6 +192,39 @@ const matrix: Row[] = [
     allowed: false,
   }),
   ...each(OUTSIDERS, { action: 'staff_totp_start', allowed: false }),
+  // The delivery day: the owner and the counter run it; drivers read their route sheets.
+  ...only(['dueño', 'tienda'], { action: 'day_orders', keys: { day: '2026-12-24' } }),
+  ...only(['dueño', 'tienda'], { action: 'packing_list', keys: { day: '2026-12-24' } }),
+  ...only(['dueño', 'tienda', 'reparto'], { action: 'route_sheet', keys: { day: '2026-12-24' } }),
+  ...only(['dueño', 'tienda'], { action: 'weekly_orders' }),
+  ...only(['dueño', 'tienda'], { action: 'customer_search', keys: { q: 'demo' } }),
+  ...only(['dueño', 'tienda'], { action: 'customer_page', keys: { id: '1' } }),
+  ...only(['dueño', 'tienda'], { action: 'dashboard' }),
+  ...only(['dueño', 'tienda', 'guest', 'customer'], { action: 'slot_places', keys: { day: '2026-12-24' } }),
+  ...each(['dueño', 'tienda'], { action: 'weekly_ask', body: { fecha: '2026-12-24' }, allowed: true }),
+  ...each(['reparto', ...OUTSIDERS], { action: 'weekly_ask', body: { fecha: '2026-12-24' }, allowed: false }),
+  ...each(['dueño', 'tienda'], {
+    action: 'customer_message',
+    body: { id: 1, asunto: 'Hola', texto: 'Gracias por tu compra' },
+    allowed: true,
+  }),
+  ...each(['reparto', ...OUTSIDERS], {
+    action: 'customer_message',
+    body: { id: 1, asunto: 'Hola', texto: 'x' },
+    allowed: false,
+  }),
+  { who: 'dueño', action: 'points_adjust', body: { id: 1, puntos: 1, motivo: 'Regalo' }, allowed: true },
+  ...each(['tienda', 'reparto', ...OUTSIDERS], {
+    action: 'points_adjust',
+    body: { id: 1, puntos: 1, motivo: 'Regalo' },
+    allowed: false,
+  }),
+  ...each(['reparto', ...OUTSIDERS], {
+    action: 'order_cancel',
+    body: { id: 1, motivo: 'x' },
+    allowed: false,
+  }),
+  ...each(OUTSIDERS, { action: 'order_state', body: { id: 1, estado: 'En camino' }, allowed: false }),
   // The server's own tables are no table of the endpoint's.
   ...each([...ALL_STAFF, ...OUTSIDERS], { action: 'get', path: '_audit{}', allowed: false }),
   ...each([...ALL_STAFF, ...OUTSIDERS], { action: 'get', path: '_staff{}', allowed: false }),

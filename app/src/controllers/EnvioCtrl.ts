@@ -25,6 +25,8 @@ export class EnvioCtrl {
     horarios: [] as Horario[],
     /** The chosen slot's position, as the drop-down gives it. */
     horario: '',
+    /** The slots that take no more orders on the chosen date. */
+    agotados: [] as number[],
     /** The phone build's date picker is open. */
     calendario: false,
   })
@@ -69,7 +71,17 @@ export class EnvioCtrl {
     state.telefono = cliente?.telefono?._value ?? ''
     state.direccion = cliente?.direccion?._value ?? ''
     app.ui.showLoading()
-    await Promise.all([this.cargarZonas(), this.cargarHorarios()])
+    await Promise.all([this.cargarZonas(), this.cargarHorarios(), this.cargarAgotados()])
+  }
+
+  /** A slot full or closed on the chosen date shows so; the server refuses it at placement anyway. */
+  agotado(horario: Horario): boolean {
+    return !this.semanal && this.state.agotados.includes(horario._id)
+  }
+
+  private async cargarAgotados(): Promise<void> {
+    const { fecha } = this.state
+    this.state.agotados = fecha ? await this.app.pedido.agotados(diaDelCalendario(fecha)) : []
   }
 
   private async cargarZonas(): Promise<void> {
@@ -97,6 +109,7 @@ export class EnvioCtrl {
   fechaElegida(day?: string): void {
     this.state.calendario = false
     this.state.fecha = day ? diaALaHora(day, this.abierta) : undefined
+    void this.cargarAgotados()
   }
 
   /** The phone's picker went away; without a day chosen first, the date is empty. */
@@ -112,6 +125,9 @@ export class EnvioCtrl {
     if (!zona) return refuse('Por favor selecciona una zona de envio')
     if (direccion === '') return refuse('Por favor ingresa una direccion de envio')
     if (state.horario === '') return refuse('Por favor selecciona un horario de envio')
+    const horario = state.horarios[Number(state.horario)]
+    if (horario && this.agotado(horario))
+      return refuse('Este horario está agotado para ese día; elige otro, por favor.')
     const telefono = textInput(state.telefono)
     const nombre = textInput(state.nombre)
     if (this.semanal) {

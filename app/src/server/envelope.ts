@@ -7,6 +7,8 @@ export interface Envelope {
   push?: { ok?: number }
   err?: boolean
   message?: string
+  /** A refusal in the shop's own words, shown to the person as it is. */
+  message_es?: string
   doc_id?: number
   user?: Json
   card_token?: string

@@ -56,6 +56,24 @@ export class Pedido {
     return this.horarios.fetch('horario{}')
   }
 
+  /** The ids of the slots that take no more orders for that delivery day (YYYY-MM-DD): full or closed. */
+  async agotados(dia: string): Promise<number[]> {
+    const reply = await this.client.get({ action: 'slot_places', keys: [['day', dia]] })
+    const value = reply.kind === 'reply' ? reply.envelope.value : undefined
+    const horarios = typeof value === 'object' && value !== null && 'horarios' in value ? value.horarios : []
+    return Array.isArray(horarios)
+      ? horarios.flatMap((slot) =>
+          typeof slot === 'object' &&
+          slot !== null &&
+          'agotado' in slot &&
+          slot.agotado === true &&
+          'id' in slot
+            ? [Number(slot.id)]
+            : [],
+        )
+      : []
+  }
+
   /** The slots as the server lists them now, not kept; undefined when no list came. */
   async leerHorarios(): Promise<Horario[] | undefined> {
     const reply = await this.client.get({ action: 'get', path: 'horario{}' })

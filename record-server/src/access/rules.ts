@@ -1,6 +1,7 @@
 import type { RecordPath } from '../grammar/ast.js'
 import { ASKED_FOR, IMPORTE } from '../records/serverMembers.js'
 import { CATALOGUE_TABLES } from '../records/tables.js'
+import { DAY_ACCESS, type DayAction, type SlotAction } from './dayRules.js'
 import type { Identity, Role } from './identity.js'
 
 export type ActionName =
@@ -15,6 +16,7 @@ export type ActionName =
   | GatewayAction
   | 'phpmailer'
   | 'page'
+  | SlotAction
   | StaffAction
 
 /** The back office's own actions, which act as its staff session. */
@@ -29,6 +31,7 @@ export type StaffAction =
   | 'staff_save'
   | 'audit'
   | 'upload_picture'
+  | DayAction
 
 export type GatewayAction =
   'openpay_register' | 'openpay_charge' | 'openpay_delete_card' | 'openpay_subscription_cancel'
@@ -37,14 +40,14 @@ export type GatewayAction =
 export type Reach = 'all' | 'self' | 'owned'
 
 /** The shape of path a rule is limited to. */
-type Shape =
+export type Shape =
   | { kind: 'any' }
   | { kind: 'whole-record' }
   | { kind: 'exact-filter'; field: string }
   | { kind: 'member'; id: number; path: string }
   | { kind: 'within'; id: number; path: string }
 
-interface Rule {
+export interface Rule {
   roles: readonly Role[]
   tables: readonly string[]
   actions: readonly ActionName[]
@@ -165,6 +168,7 @@ export const ACCESS: readonly Rule[] = [
     shape: ANY,
   },
   { roles: SHOP_STAFF, tables: [], actions: ['upload_picture'], reach: 'all', shape: ANY },
+  ...DAY_ACCESS,
 ]
 
 /** Members that only the server writes: kept from the stored record on every write, never written alone. */

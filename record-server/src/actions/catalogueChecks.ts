@@ -33,6 +33,14 @@ const when =
   async (_tx, record) =>
     ok(valueOf(record, field)) ? undefined : message
 
+/** A field that may be left out or empty ("" or null): no limit. */
+const optional =
+  (field: string, ok: (value: Json | undefined) => boolean, message: string): FieldCheck =>
+  async (_tx, record) => {
+    const value = valueOf(record, field)
+    return value === undefined || value === '' || value === null || ok(value) ? undefined : message
+  }
+
 const named = (field: string): Rule =>
   rule(
     field,
@@ -147,6 +155,22 @@ const RULES: Readonly<Record<string, readonly Rule[]>> = {
     rule(
       'precio',
       when('precio', (v) => isAmount(v), 'precio._value is a fee of 0 or more, in pesos and centavos'),
+    ),
+    rule(
+      'capacidad',
+      optional(
+        'capacidad',
+        (v) => Number.isInteger(v) && Number(v) >= 1,
+        'capacidad._value is a whole number of orders of 1 or more, or empty',
+      ),
+    ),
+    rule(
+      'cierre_horas',
+      optional(
+        'cierre_horas',
+        (v) => typeof v === 'number' && v >= 0 && v <= 24 * 14,
+        'cierre_horas._value is a number of hours from 0 to 336, or empty',
+      ),
     ),
   ],
   codigo_descuento: [

@@ -1,6 +1,9 @@
 import { STAFF_ROLES, type Role } from '../access/identity.js'
 import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import type { RecordPath } from '../grammar/ast.js'
+import { keepShopState } from './day/customerState.js'
+import { keepDeliveryDay } from './day/deliveryDay.js'
+import { holdSlotPlace } from './day/slotPlaces.js'
 import { TABLES } from '../records/tables.js'
 import type { WriteOps } from '../store/Engine.js'
 import { noteOpened, OPENED_TABLES } from '../sweeper/openRecords.js'
@@ -57,9 +60,15 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   { on: 'cliente', actions: WITHDRAWALS, onWithdraw: dropLogin },
   // Placing an order: what it is worth is written whole, checked and settled by the server.
   { on: ORDERS, actions: ['set', 'update', 'inc'], check: worthWrittenWhole },
+  // Staff move an order's state; its customer never does.
+  { on: 'pedido', actions: CHANGES, by: ['customer'], inTransaction: keepShopState },
+  // A placed order takes a place of its slot on its day, while the slot has places and is open.
+  { on: 'pedido', actions: ['set', 'update'], whole: true, by: ['customer'], inTransaction: holdSlotPlace },
   { on: ORDERS, actions: ['set', 'update'], whole: true, inTransaction: settleOrder },
   // What is done with a product short on the day is one of the shop's choices, however the order is written.
   { on: ORDERS, actions: ['set', 'update', 'inc'], inTransaction: checkSubstitutions },
+  // A placed order is found by its delivery day in the shop's time zone.
+  { on: 'pedido', actions: CHANGES, inTransaction: keepDeliveryDay },
   // A weekly order skipped or paused names dates the shop can honour; the server writes them as its cells.
   { on: 'pedido_semanal', actions: ['set', 'update', 'inc'], inTransaction: settleWeeklyPause },
   // Withdrawing an order takes its unused points credit and gives back the points it spent.

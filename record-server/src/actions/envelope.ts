@@ -13,6 +13,8 @@ export interface Envelope {
   push?: { ok: 0 | 1 }
   err?: true
   message?: string
+  /** With a refusal that the app shows a person as it is: the shop's own words. */
+  message_es?: string
   doc_id?: number
   user?: Json
   card_token?: string

@@ -1,5 +1,6 @@
 import { login } from './signIn.js'
 import { audit } from './audit.js'
+import { DAY_ACTIONS, SLOT_PLACES } from './day/index.js'
 import { openpayCharge, openpayDeleteCard, openpayRegister } from './gateway.js'
 import { phpmailer } from './mail.js'
 import { page } from './page.js'
@@ -31,6 +32,7 @@ const BACK_OFFICE: ReadonlyMap<string, Action> = new Map([
   ['audit', audit],
   ['page', page],
   ['upload_picture', uploadPicture],
+  ...DAY_ACTIONS,
 ])
 
 export const BACK_OFFICE_ACTIONS: ReadonlySet<string> = new Set(BACK_OFFICE.keys())
@@ -52,5 +54,6 @@ export const ACTIONS: ReadonlyMap<string, Action> = new Map([
   ['openpay_charge', openpayCharge],
   ['openpay_delete_card', openpayDeleteCard],
   ['openpay_subscription_cancel', openpaySubscriptionCancel],
+  SLOT_PLACES,
   ...BACK_OFFICE,
 ])

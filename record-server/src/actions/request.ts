@@ -4,6 +4,7 @@ import type { VerificationCache } from '../access/verifier.js'
 import type { Limits } from '../access/limits.js'
 import type { Json, JsonObject } from '../json.js'
 import type { GatewayClient } from '../gateway/client.js'
+import type { DaySettings } from '../daySettings.js'
 import type { Mailboxes, SizeLimits } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import type { Envelope } from './envelope.js'
@@ -57,6 +58,8 @@ export interface ActionContext {
   secrets: SecretBox
   /** The file store's folder, where uploaded pictures go. */
   filesDir: string
+  /** The shop's time zone and what staff moves of an order tell its customer. */
+  day: DaySettings
 }
 
 export type Action = (context: ActionContext, request: ActionRequest) => Promise<Envelope>

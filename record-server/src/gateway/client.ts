@@ -89,6 +89,17 @@ export class GatewayClient {
     )
   }
 
+  /** A refund sent again with the same `idempotencyKey` is answered with the first one, never made twice. */
+  refund(
+    customer: string,
+    charge: string,
+    refund: { amount: number; description: string },
+    idempotencyKey: string,
+  ): Promise<GatewayReply<WithTexts<'id' | 'status'>>> {
+    const path = `/customers/${encodeURIComponent(customer)}/charges/${encodeURIComponent(charge)}/refund`
+    return this.call('POST', path, { ...refund }, ['id', 'status'], { 'Idempotency-Key': idempotencyKey })
+  }
+
   createWeeklyPlan(plan: WeeklyPlan): Promise<GatewayReply<WithTexts<'id'>>> {
     return this.call('POST', '/plans', { ...plan, currency: 'MXN', repeat_every: 1, repeat_unit: 'week' }, [
       'id',

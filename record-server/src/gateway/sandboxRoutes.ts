@@ -3,6 +3,7 @@ import type { Json } from '../json.js'
 import type { GatewayKeys } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import { gatewayError, Sandbox, type Answer } from './sandbox.js'
+import { SandboxRefunds } from './sandboxRefunds.js'
 import { SandboxSubscriptions } from './sandboxSubscriptions.js'
 
 /** Where this server serves its sandbox gateway; the gateway's own paths follow. */
@@ -19,6 +20,7 @@ interface Params {
   customer: string
   card: string
   subscription: string
+  charge: string
 }
 
 type Route = { Params: Params }
@@ -44,6 +46,7 @@ async function crossOrigin(_request: FastifyRequest, reply: FastifyReply): Promi
 export async function sandboxRoutes(server: FastifyInstance, { engine, now, keys }: SandboxDeps) {
   const sandbox = new Sandbox(engine, now)
   const subscriptions = new SandboxSubscriptions(engine, now)
+  const refunds = new SandboxRefunds(engine, now)
   const signedWith = (key: 'publicKey' | 'privateKey') => async (request: Request, reply: FastifyReply) => {
     if (request.params.merchant === keys.merchantId && basicKey(request.headers.authorization) === keys[key])
       return
@@ -93,6 +96,16 @@ export async function sandboxRoutes(server: FastifyInstance, { engine, now, keys
         const idempotencyKey = typeof key === 'string' && key !== '' ? key : undefined
         return send(reply, await sandbox.charge(request.params.customer, body(request), idempotencyKey))
       })
+      scope.post<Route>(
+        '/v1/:merchant/customers/:customer/charges/:charge/refund',
+        privateKey,
+        async (request, reply) => {
+          const key = request.headers['idempotency-key']
+          const idempotencyKey = typeof key === 'string' && key !== '' ? key : undefined
+          const { customer, charge } = request.params
+          return send(reply, await refunds.refund(customer, charge, body(request), idempotencyKey))
+        },
+      )
       scope.post<Route>('/v1/:merchant/plans', privateKey, async (request, reply) =>
         send(reply, await subscriptions.createPlan(body(request))),
       )

@@ -9,6 +9,7 @@ import type { BackOffice, MailContext, ValueInput } from '../actions/request.js'
 import { checkValue } from '../grammar/value.js'
 import { isObject, type Json, type JsonObject } from '../json.js'
 import type { GatewayClient } from '../gateway/client.js'
+import type { DaySettings } from '../daySettings.js'
 import type { SizeLimits } from '../settings.js'
 import type { Engine } from '../store/Engine.js'
 import { parseQuery } from './query.js'
@@ -30,6 +31,7 @@ export interface EndpointDeps {
   sizes: SizeLimits
   secrets: SecretBox
   filesDir: string
+  day: DaySettings
   /** `PUBLIC_URL`: the shop's origin for the back office's writes, and whether its cookie is Secure. */
   publicUrl: string | undefined
 }
@@ -111,7 +113,7 @@ async function answer(deps: EndpointDeps, request: FastifyRequest): Promise<Answ
   const backOffice: BackOffice | undefined = fromBackOffice
     ? { sessionId, setSession: (id) => (cookie = sessionCookie(id, deps.publicUrl)) }
     : undefined
-  const { engine, cache, tables, now, mail, gateway, limits, sizes, secrets, filesDir } = deps
+  const { engine, cache, tables, now, mail, gateway, limits, sizes, secrets, filesDir, day } = deps
   const envelope = await action(
     {
       engine,
@@ -127,6 +129,7 @@ async function answer(deps: EndpointDeps, request: FastifyRequest): Promise<Answ
       backOffice,
       secrets,
       filesDir,
+      day,
     },
     {
       path: keys.value.get('path'),

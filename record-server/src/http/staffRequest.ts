@@ -1,5 +1,6 @@
 import { parseCookie, stringifySetCookie } from 'cookie'
 import type { FastifyRequest } from 'fastify'
+import { DAY_READS } from '../access/dayRules.js'
 import { NOBODY, type Identity } from '../access/identity.js'
 import { LONGEST_MS, staffIdentity } from '../access/staff/sessions.js'
 import type { Engine } from '../store/Engine.js'
@@ -14,7 +15,14 @@ export const SESSION_COOKIE = 'oficina'
 export const BACK_OFFICE_HEADER = 'x-oficina'
 
 /** The back office's actions that change nothing: any other it sends only by POST, from the shop's origin. */
-export const STAFF_READS: ReadonlySet<string> = new Set(['get', 'multiget', 'page', 'staff_me', 'audit'])
+export const STAFF_READS: ReadonlySet<string> = new Set([
+  'get',
+  'multiget',
+  'page',
+  'staff_me',
+  'audit',
+  ...DAY_READS,
+])
 
 export const isBackOfficeRequest = (request: FastifyRequest): boolean =>
   request.headers[BACK_OFFICE_HEADER] === '1'

@@ -6,3 +6,9 @@ export const ASKED_FOR = '_preguntado_para'
  * kept beside the figures the client stored. Only the server writes it.
  */
 export const IMPORTE = '_importe'
+
+/**
+ * The server's member of a placed order: its delivery day (YYYY-MM-DD) in the shop's time zone. The day's
+ * views find their orders by it through an index, so none of them reads every order there has been.
+ */
+export const DELIVERY_DAY = '_dia_entrega'

@@ -4,10 +4,10 @@ import type { Engine } from '../store/Engine.js'
 import { describeStore, parseStoreAddress, type StoreAddress } from '../store/address.js'
 import { openEngine, SHOP_SCHEMA } from '../records/shopStore.js'
 import { copyStore } from '../store/transfer/copy.js'
-import { addMessage } from './messages.js'
+import { addMessage } from '../push/inbox.js'
 import { seedShop } from './seed.js'
 import { STAFF_HELP, staffCommand } from './staff.js'
-import { askWeeklyOrders, dateAfter, weekdayOf } from './weekly.js'
+import { askWeeklyOrders, dateAfter, weekdayOf } from '../orders/weeklyAsk.js'
 
 const HELP = `Zelto Fruit shop tools: npm run shop -- <command>
 

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { GatewayClient } from '../gateway/client.js'
 import { cancelAllNoted } from '../gateway/cancellations.js'
+import { refundAllNoted } from '../gateway/refunds.js'
 import type { JsonObject } from '../json.js'
 import { chargedCentavos } from '../orders/charges.js'
 import { importeOf } from '../orders/importe.js'
@@ -21,6 +22,8 @@ export interface SweepReport {
   registrations: number
   /** Subscriptions of withdrawn weekly orders that the gateway confirmed cancelled. */
   cancellations: number
+  /** Cancelled orders whose card refunds the gateway has now all confirmed. */
+  refunds: number
   /** Uploaded pictures that no record had named for a day. */
   pictures: number
 }
@@ -95,7 +98,7 @@ export class Sweeper {
 
   private async sweepAll(): Promise<SweepReport> {
     const now = this.now()
-    const report: SweepReport = { orders: 0, registrations: 0, cancellations: 0, pictures: 0 }
+    const report: SweepReport = { orders: 0, registrations: 0, cancellations: 0, refunds: 0, pictures: 0 }
     for (const table of OPENED_TABLES) {
       for (const id of await openedBefore(this.engine.reads, table, now - LEFT_FOR_MS)) {
         if (this.stopped) return report
@@ -106,6 +109,7 @@ export class Sweeper {
       }
     }
     report.cancellations = await cancelAllNoted(this.engine, this.gateway)
+    report.refunds = await refundAllNoted(this.engine, this.gateway)
     report.pictures = await sweepPictures(this.engine, this.filesDir, now)
     return report
   }

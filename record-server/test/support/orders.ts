@@ -5,9 +5,9 @@ import type { TestShop } from './shop.js'
 type Cells = Record<string, unknown>
 
 /** A catalogue record added as the shop's staff add one, outside the data endpoint. */
-async function addRecord(
+export async function addRecord(
   shop: TestShop,
-  table: 'producto' | 'horario',
+  table: 'producto' | 'horario' | 'zona' | 'categoria',
   values: Record<string, Json>,
 ): Promise<number> {
   return shop.engine.write(async (tx) => {

@@ -1,6 +1,7 @@
 import type { StaffRole } from '../../src/access/identity.js'
 import { SHOP_TOOLS } from '../../src/access/staff/audit.js'
 import { createAccount } from '../../src/access/staff/manage.js'
+import { STAFF_READS } from '../../src/http/staffRequest.js'
 import type { Reply } from './client.js'
 import type { TestShop } from './shop.js'
 
@@ -23,8 +24,6 @@ export interface StaffSent {
   raw?: { type: string; data: Buffer }
 }
 
-const READS = new Set(['get', 'multiget', 'page', 'staff_me', 'audit'])
-
 /** A staff member's browser: the back office's header on every request, and the session cookie it was given. */
 export class StaffBrowser {
   /** The session id the cookie holds; undefined when there is none. */
@@ -35,7 +34,7 @@ export class StaffBrowser {
   async send(sent: StaffSent): Promise<Reply> {
     const query = new URLSearchParams({ db: 'zeltofruit', action: sent.action })
     if (sent.path !== undefined) query.set('path', sent.path)
-    const method = sent.method ?? (READS.has(sent.action) ? 'GET' : 'POST')
+    const method = sent.method ?? (STAFF_READS.has(sent.action) ? 'GET' : 'POST')
     if (sent.value !== undefined && method === 'GET') query.set('value', JSON.stringify(sent.value))
     for (const [key, value] of Object.entries(sent.keys ?? {})) query.set(key, value)
     const headers: Record<string, string> = {}

@@ -3,7 +3,7 @@ import type { PedidoRecord } from '../../server/records'
 import type { EnCurso } from '../PedidosEnCurso'
 import { CONNECTION_FAILED, ZELTO } from '../texts'
 import { cerrar, type AlConfirmar } from './cierre'
-import { cobrarEnCurso, deshacerEnCurso, escribirEnCurso } from './pasos'
+import { cobrarEnCurso, deshacerEnCurso, escribir } from './pasos'
 
 const SIN_COBRO_TARJETA = 'No se pudo realizar el cobro, intentalo mas tarde'
 const SIN_COBRO_PAYPAL = 'No se ha generado el cobro'
@@ -59,7 +59,7 @@ async function pagar(app: App, entry: EnCurso, paypal: number | undefined): Prom
 export async function colocar(app: App, entry: EnCurso, opciones: Colocar = {}): Promise<void> {
   app.pedidosEnCurso.guardar(entry)
   if (!(await pagar(app, entry, opciones.paypal))) return
-  const escrito = await escribirEnCurso(app, entry)
+  const { paso: escrito, mensaje } = await escribir(app, entry)
   if (escrito === 'hecho') {
     if (entry.cierre) return cerrar(app, entry.cierre, opciones.al)
     return opciones.guardado?.()
@@ -67,11 +67,11 @@ export async function colocar(app: App, entry: EnCurso, opciones: Colocar = {}):
   if (entry.etapa !== 'cobrado') {
     void deshacerEnCurso(app, entry)
     const refused = escrito === 'rechazado' ? opciones.rechazado : undefined
-    return fallo(app, refused ? await refused() : CONNECTION_FAILED)
+    return fallo(app, mensaje ?? (refused ? await refused() : CONNECTION_FAILED))
   }
   // The card charge stands. Unanswered, the write-back is sent again by the next attempt; refused, the order
   // stays as inserted beside its charge, for the shop.
   if (escrito === 'rechazado') app.pedidosEnCurso.quitar(entry)
   else app.pedidosEnCurso.soltar(entry)
-  fallo(app, CONNECTION_FAILED)
+  fallo(app, mensaje ?? CONNECTION_FAILED)
 }

@@ -44,14 +44,24 @@ export async function cobrarEnCurso(app: App, entry: EnCurso): Promise<Paso> {
   return 'hecho'
 }
 
-/** The whole record written back; once the server accepts it the placement is over. */
-export async function escribirEnCurso(app: App, entry: EnCurso): Promise<Paso> {
-  const reply = await app.client.post({ action: 'set', path: path(entry) }, { value: entry.registro })
-  if (reply.kind !== 'reply') return 'sin respuesta'
-  if (reply.envelope.ok !== 1 || reply.envelope.err) return 'rechazado'
-  app.pedidosEnCurso.quitar(entry)
-  return 'hecho'
+/** How the write-back ended, with the server's words for the person when it refused it in them. */
+export interface Escritura {
+  paso: Paso
+  mensaje?: string
 }
+
+/** The whole record written back; once the server accepts it the placement is over. */
+export async function escribir(app: App, entry: EnCurso): Promise<Escritura> {
+  const reply = await app.client.post({ action: 'set', path: path(entry) }, { value: entry.registro })
+  if (reply.kind !== 'reply') return { paso: 'sin respuesta' }
+  const { ok, err, message_es } = reply.envelope
+  if (ok !== 1 || err) return message_es ? { paso: 'rechazado', mensaje: message_es } : { paso: 'rechazado' }
+  app.pedidosEnCurso.quitar(entry)
+  return { paso: 'hecho' }
+}
+
+export const escribirEnCurso = async (app: App, entry: EnCurso): Promise<Paso> =>
+  (await escribir(app, entry)).paso
 
 /**
  * The record removed and its weekly order, if any, waiting again, neither waiting for the other. The entry

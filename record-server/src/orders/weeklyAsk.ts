@@ -1,6 +1,6 @@
 import { calendarDate, diasOf, leftOutOn, type LeftOut } from '@zelto/common/weeklyPause'
 import { isObject } from '../json.js'
-import { pauseOf } from '../orders/weeklyPause.js'
+import { pauseOf } from './weeklyPause.js'
 import { queueNotification } from '../push/sender.js'
 import type { Engine, WriteOps } from '../store/Engine.js'
 import { cellText } from '../records/cells.js'
