@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { phonePage } from '../../app/e2e/support/browser'
 import { closeAlert, screen } from '../../app/e2e/support/screens'
-import { signIn as signInCustomer } from '../../app/e2e/support/shop'
+import { signIn as signInCustomer } from '../../app/e2e/support/steps'
 import { send } from '../../record-server/test/support/client.js'
 import { firstOwner, openBrowserOffice, screenshot, type BrowserOffice } from './support/office'
 
