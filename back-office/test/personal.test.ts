@@ -22,6 +22,7 @@ describe('the menu', () => {
     {
       rol: 'dueño' as const,
       screens: [
+        'dia',
         'productos',
         'categorias',
         'paquetes',
@@ -36,7 +37,17 @@ describe('the menu', () => {
     },
     {
       rol: 'tienda' as const,
-      screens: ['productos', 'categorias', 'paquetes', 'promocion', 'zonas', 'horarios', 'codigos', 'puntos'],
+      screens: [
+        'dia',
+        'productos',
+        'categorias',
+        'paquetes',
+        'promocion',
+        'zonas',
+        'horarios',
+        'codigos',
+        'puntos',
+      ],
     },
     { rol: 'reparto' as const, screens: [] },
   ])('a $rol sees only what it may use', ({ rol, screens }) => {

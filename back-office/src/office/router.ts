@@ -22,6 +22,7 @@ const ROUTES: RouteRecordRaw[] = [
     component: () => import('../templates/layout.vue'),
     children: [
       { path: '', name: 'inicio', component: () => import('../templates/inicio.vue') },
+      { path: 'dia', name: 'dia', component: () => import('../templates/dia.vue') },
       { path: 'cuenta', name: 'cuenta', component: () => import('../templates/cuenta.vue') },
       { path: 'productos', name: 'productos', component: () => import('../templates/productos.vue') },
       { path: 'categorias', name: 'categorias', component: () => import('../templates/categorias.vue') },

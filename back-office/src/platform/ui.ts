@@ -15,6 +15,9 @@ export type ScreenName =
   | 'personal'
   | 'bitacora'
   | 'inicio'
+  | 'dia'
+  | 'ruta'
+  | 'empaque'
 
 /** What a toast says: done, or something that went wrong. */
 export type ToastKind = 'success' | 'error' | 'info'
