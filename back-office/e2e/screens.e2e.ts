@@ -21,6 +21,7 @@ afterAll(() => office.close())
 /** The screens of the menu by address, with the part of each that shows once its data is there. */
 const SCREENS: [path: string, name: string, ready: string][] = [
   ['/oficina/dia', 'dia', '[data-testid="screen-dia"] h1'],
+  ['/oficina/ruta', 'ruta', '[data-testid="screen-ruta"] h1'],
   ['/oficina/productos', 'productos', '[data-testid="tabla"] tbody tr'],
   ['/oficina/categorias', 'categorias', '[data-testid="tabla"] tbody tr'],
   ['/oficina/paquetes', 'paquetes', '[data-testid="tabla"] tbody tr'],

@@ -23,6 +23,7 @@ describe('the menu', () => {
       rol: 'dueño' as const,
       screens: [
         'dia',
+        'ruta',
         'productos',
         'categorias',
         'paquetes',
@@ -39,6 +40,7 @@ describe('the menu', () => {
       rol: 'tienda' as const,
       screens: [
         'dia',
+        'ruta',
         'productos',
         'categorias',
         'paquetes',
@@ -49,7 +51,7 @@ describe('the menu', () => {
         'puntos',
       ],
     },
-    { rol: 'reparto' as const, screens: [] },
+    { rol: 'reparto' as const, screens: ['ruta'] },
   ])('a $rol sees only what it may use', ({ rol, screens }) => {
     expect(menuOf(rol).map((entry) => entry.screen)).toEqual(screens)
   })

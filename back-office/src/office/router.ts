@@ -23,6 +23,7 @@ const ROUTES: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'inicio', component: () => import('../templates/inicio.vue') },
       { path: 'dia', name: 'dia', component: () => import('../templates/dia.vue') },
+      { path: 'ruta', name: 'ruta', component: () => import('../templates/ruta.vue') },
       { path: 'cuenta', name: 'cuenta', component: () => import('../templates/cuenta.vue') },
       { path: 'productos', name: 'productos', component: () => import('../templates/productos.vue') },
       { path: 'categorias', name: 'categorias', component: () => import('../templates/categorias.vue') },
