@@ -23,6 +23,7 @@ describe('the menu', () => {
       rol: 'dueño' as const,
       screens: [
         'dia',
+        'empaque',
         'ruta',
         'productos',
         'categorias',
@@ -40,6 +41,7 @@ describe('the menu', () => {
       rol: 'tienda' as const,
       screens: [
         'dia',
+        'empaque',
         'ruta',
         'productos',
         'categorias',
