@@ -23,6 +23,7 @@ const SCREENS: [path: string, name: string, ready: string][] = [
   ['/oficina/dia', 'dia', '[data-testid="screen-dia"] h1'],
   ['/oficina/ruta', 'ruta', '[data-testid="screen-ruta"] h1'],
   ['/oficina/empaque', 'empaque', '[data-testid="por-producto"]'],
+  ['/oficina/clientes', 'clientes', '[data-testid="q"]'],
   ['/oficina/productos', 'productos', '[data-testid="tabla"] tbody tr'],
   ['/oficina/categorias', 'categorias', '[data-testid="tabla"] tbody tr'],
   ['/oficina/paquetes', 'paquetes', '[data-testid="tabla"] tbody tr'],

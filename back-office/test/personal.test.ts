@@ -17,14 +17,15 @@ beforeAll(async () => {
 })
 afterAll(() => shop.stop())
 
+/** The screens of the delivery day, first in the menu of the owner and the counter. */
+const DAY = ['dia', 'empaque', 'ruta', 'clientes']
+
 describe('the menu', () => {
   it.each([
     {
       rol: 'dueño' as const,
       screens: [
-        'dia',
-        'empaque',
-        'ruta',
+        ...DAY,
         'productos',
         'categorias',
         'paquetes',
@@ -40,9 +41,7 @@ describe('the menu', () => {
     {
       rol: 'tienda' as const,
       screens: [
-        'dia',
-        'empaque',
-        'ruta',
+        ...DAY,
         'productos',
         'categorias',
         'paquetes',

@@ -12,6 +12,7 @@ import type {
 import type { Ui } from '../platform/ui'
 import { Bitacora } from '../services/Bitacora'
 import type { Cambios } from '../services/Cambios'
+import { Clientes } from '../services/Clientes'
 import { Dia } from '../services/Dia'
 import { Fotos } from '../services/Fotos'
 import { Personal } from '../services/Personal'
@@ -41,6 +42,7 @@ export class Office {
   readonly bitacora: Bitacora
   readonly puntos: Puntos
   readonly dia: Dia
+  readonly clientes: Clientes
   private readonly tablas = new Map<string, Tabla<StoredRecord>>()
 
   constructor(
@@ -55,6 +57,7 @@ export class Office {
     this.bitacora = new Bitacora(client)
     this.puntos = new Puntos(client)
     this.dia = new Dia(client)
+    this.clientes = new Clientes(client)
   }
 
   tabla<K extends keyof Tablas>(table: K): Tablas[K] {

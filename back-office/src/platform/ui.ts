@@ -18,6 +18,7 @@ export type ScreenName =
   | 'dia'
   | 'ruta'
   | 'empaque'
+  | 'clientes'
 
 /** What a toast says: done, or something that went wrong. */
 export type ToastKind = 'success' | 'error' | 'info'
