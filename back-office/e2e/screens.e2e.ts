@@ -24,6 +24,7 @@ const SCREENS: [path: string, name: string, ready: string][] = [
   ['/oficina/ruta', 'ruta', '[data-testid="screen-ruta"] h1'],
   ['/oficina/empaque', 'empaque', '[data-testid="por-producto"]'],
   ['/oficina/clientes', 'clientes', '[data-testid="q"]'],
+  ['/oficina/semanales', 'semanales', '[data-testid="dia-Lunes"]'],
   ['/oficina/productos', 'productos', '[data-testid="tabla"] tbody tr'],
   ['/oficina/categorias', 'categorias', '[data-testid="tabla"] tbody tr'],
   ['/oficina/paquetes', 'paquetes', '[data-testid="tabla"] tbody tr'],

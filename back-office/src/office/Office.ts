@@ -17,6 +17,7 @@ import { Dia } from '../services/Dia'
 import { Fotos } from '../services/Fotos'
 import { Personal } from '../services/Personal'
 import { Puntos } from '../services/Puntos'
+import { Semanales } from '../services/Semanales'
 import { Sesion } from '../services/Sesion'
 import { Tabla } from '../services/Tabla'
 
@@ -43,6 +44,7 @@ export class Office {
   readonly puntos: Puntos
   readonly dia: Dia
   readonly clientes: Clientes
+  readonly semanales: Semanales
   private readonly tablas = new Map<string, Tabla<StoredRecord>>()
 
   constructor(
@@ -58,6 +60,7 @@ export class Office {
     this.puntos = new Puntos(client)
     this.dia = new Dia(client)
     this.clientes = new Clientes(client)
+    this.semanales = new Semanales(client)
   }
 
   tabla<K extends keyof Tablas>(table: K): Tablas[K] {

@@ -19,6 +19,7 @@ export type ScreenName =
   | 'ruta'
   | 'empaque'
   | 'clientes'
+  | 'semanales'
 
 /** What a toast says: done, or something that went wrong. */
 export type ToastKind = 'success' | 'error' | 'info'

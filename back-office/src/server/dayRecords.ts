@@ -107,3 +107,32 @@ export interface Cambio {
   tabla: 'pedido' | 'pedido_semanal'
   id: number
 }
+
+export interface Semanal {
+  id: number
+  cliente: { id: number | null; nombre: string; telefono: string }
+  dia: string
+  estado: string
+  sin_respuesta: boolean
+  preguntado_para: string
+  proxima_entrega: string
+  saltar: string
+  pausado_hasta: string
+  total: number
+  tipo_pago: string
+}
+
+export interface Semanales {
+  hoy: string
+  sin_respuesta: number
+  dias: { dia: string; pedidos: Semanal[] }[]
+}
+
+/** What the week's run did: who was asked and notified, and who was left out by a skip or a pause. */
+export interface Preguntados {
+  fecha: string
+  preguntados: number
+  notificados: number
+  skipped: number
+  paused: number
+}
