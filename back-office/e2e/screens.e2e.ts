@@ -25,6 +25,7 @@ const SCREENS: [path: string, name: string, ready: string][] = [
   ['/oficina/empaque', 'empaque', '[data-testid="por-producto"]'],
   ['/oficina/clientes', 'clientes', '[data-testid="q"]'],
   ['/oficina/semanales', 'semanales', '[data-testid="dia-Lunes"]'],
+  ['/oficina/resumen', 'resumen', '[data-testid="cifras"]'],
   ['/oficina/productos', 'productos', '[data-testid="tabla"] tbody tr'],
   ['/oficina/categorias', 'categorias', '[data-testid="tabla"] tbody tr'],
   ['/oficina/paquetes', 'paquetes', '[data-testid="tabla"] tbody tr'],

@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => shop.stop())
 
 /** The screens of the delivery day, first in the menu of the owner and the counter. */
-const DAY = ['dia', 'empaque', 'ruta', 'semanales', 'clientes']
+const DAY = ['dia', 'empaque', 'ruta', 'semanales', 'resumen', 'clientes']
 
 describe('the menu', () => {
   it.each([

@@ -23,6 +23,7 @@ export const MENU: readonly MenuEntry[] = [
   { screen: 'empaque', label: 'Empaque', icon: 'pi pi-inbox', roles: SHOP, group: 'El día' },
   { screen: 'ruta', label: 'Ruta', icon: 'pi pi-truck', roles: [...SHOP, 'reparto'], group: 'El día' },
   { screen: 'semanales', label: 'Semanales', icon: 'pi pi-refresh', roles: SHOP, group: 'El día' },
+  { screen: 'resumen', label: 'Resumen', icon: 'pi pi-chart-bar', roles: SHOP, group: 'El día' },
   { screen: 'clientes', label: 'Clientes', icon: 'pi pi-id-card', roles: SHOP, group: 'El día' },
   { screen: 'productos', label: 'Productos', icon: 'pi pi-shopping-bag', roles: SHOP, group: 'Catálogo' },
   { screen: 'categorias', label: 'Categorías', icon: 'pi pi-tags', roles: SHOP, group: 'Catálogo' },

@@ -20,6 +20,7 @@ export type ScreenName =
   | 'empaque'
   | 'clientes'
   | 'semanales'
+  | 'resumen'
 
 /** What a toast says: done, or something that went wrong. */
 export type ToastKind = 'success' | 'error' | 'info'

@@ -136,3 +136,30 @@ export interface Preguntados {
   skipped: number
   paused: number
 }
+
+/** Orders, revenue (pesos) and points of some days: the orders placed and not cancelled, as the day view counts them. */
+export interface Cifras {
+  pedidos: number
+  ingresos: number
+  puntos_ganados: number
+  puntos_usados: number
+}
+
+export interface Resumen {
+  hoy: Cifras & { dia: string; antes: Cifras & { dia: string } }
+  semana: Cifras & { desde: string; hasta: string; antes: Cifras & { desde: string; hasta: string } }
+  proximos: {
+    dia: string
+    horarios: { id: number; horario: string; pedidos: number; capacidad: number | null }[]
+  }[]
+  productos: {
+    producto: number
+    nombre: string
+    medida: string
+    cantidad: number
+    ingresos: number
+    pedidos: number
+  }[]
+  clientes_nuevos: { semana: number; mes: number }
+  puntos_mes: { ganados: number; usados: number }
+}

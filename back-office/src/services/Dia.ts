@@ -1,5 +1,12 @@
 import type { OfficeClient } from '../server/client'
-import type { Cancelado, Dia as DiaLeido, Empaque, HojaDeRuta, HojaDelDia } from '../server/dayRecords'
+import type {
+  Cancelado,
+  Dia as DiaLeido,
+  Empaque,
+  HojaDeRuta,
+  HojaDelDia,
+  Resumen,
+} from '../server/dayRecords'
 import { doneOf, readOf, type Outcome } from './outcome'
 
 /** The delivery day's reads and the moves of its orders. */
@@ -33,5 +40,10 @@ export class Dia {
         keys: { day, horario: String(horario), zona: String(zona) },
       }),
     )
+  }
+
+  /** The shop at a glance on a day. */
+  async resumen(day: string): Promise<Outcome<Resumen>> {
+    return readOf(await this.client.get({ action: 'dashboard', keys: { day } }))
   }
 }
