@@ -48,8 +48,8 @@ describe('Resumen', () => {
     expect(ctrl.state.resumen?.hoy).toMatchObject({ pedidos: live.length, ingresos: sum })
     expect(sum).toBe(97.5)
     const [pedidos, ventas] = ctrl.tarjetas
-    expect(pedidos).toEqual({ titulo: 'Pedidos de hoy', valor: '2', comparacion: '+100 %' })
-    expect(ventas).toEqual({ titulo: 'Ventas de hoy', valor: '$97.50', comparacion: '+388 %' })
+    expect(pedidos).toEqual({ titulo: 'Pedidos del día', valor: '2', comparacion: '+100 %' })
+    expect(ventas).toEqual({ titulo: 'Ventas del día', valor: '$97.50', comparacion: '+388 %' })
   })
 
   it('charts the coming days’ orders per slot and the month’s top products', async () => {

@@ -33,18 +33,23 @@ export class ResumenCtrl {
     this.state.resumen = read.value
   }
 
-  /** The cards at the top: today and this week, each against the same days a week before. */
+  async cambiarDia(dia: string): Promise<void> {
+    this.state.dia = dia
+    await this.cargar()
+  }
+
+  /** The cards at the top: the day and its week up to it, each against the same days a week before. */
   get tarjetas(): { titulo: string; valor: string; comparacion: string }[] {
     const r = this.state.resumen
     if (!r) return []
     return [
       {
-        titulo: 'Pedidos de hoy',
+        titulo: 'Pedidos del día',
         valor: String(r.hoy.pedidos),
         comparacion: comparado(r.hoy.pedidos, r.hoy.antes.pedidos),
       },
       {
-        titulo: 'Ventas de hoy',
+        titulo: 'Ventas del día',
         valor: dinero(r.hoy.ingresos),
         comparacion: comparado(r.hoy.ingresos, r.hoy.antes.ingresos),
       },
