@@ -102,6 +102,16 @@ describe('the day view', () => {
     expect(ctrl.titulo).toBe('Día · Oficina')
   })
 
+  it('has the day shown once its read ends, also when a change started another read meanwhile', async () => {
+    const id = await order()
+    const ctrl = new DiaCtrl(counter)
+    ctrl.state.dia = NOCHEBUENA
+    const read = ctrl.cargar()
+    void ctrl.alCambiar({ tabla: 'pedido', id })
+    await read
+    expect(ctrl.state.pedidos.map((p) => p.id)).toContain(id)
+  })
+
   it('moves an order through every state, and the customer hears of it on the way and at the door', async () => {
     const id = await order()
     const ctrl = await dayOpen()

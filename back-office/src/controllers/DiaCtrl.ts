@@ -39,6 +39,7 @@ export class DiaCtrl {
   /** The orders the person has seen on this day; unset until the day is first read. */
   private vistos: Set<number> | undefined
   private lecturas = 0
+  private enCurso: Promise<void> = Promise.resolve()
 
   constructor(private readonly office: Office) {}
 
@@ -67,9 +68,19 @@ export class DiaCtrl {
     await this.cargar()
   }
 
+  /** Reads the day; done once the day shown is the latest read, also when a change started another meanwhile. */
   async cargar(): Promise<void> {
+    let lectura = this.leer(++this.lecturas)
+    this.enCurso = lectura
+    await lectura
+    while (this.enCurso !== lectura) {
+      lectura = this.enCurso
+      await lectura
+    }
+  }
+
+  private async leer(turno: number): Promise<void> {
     this.state.cargando = true
-    const turno = ++this.lecturas
     const read = await this.office.dia.pedidos(this.state.dia)
     // Changes come in bursts: only the latest read, of the day now picked, is shown.
     if (turno !== this.lecturas) return

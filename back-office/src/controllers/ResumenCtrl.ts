@@ -63,7 +63,11 @@ export class ResumenCtrl {
         valor: dinero(r.semana.ingresos),
         comparacion: comparado(r.semana.ingresos, r.semana.antes.ingresos),
       },
-      { titulo: 'Clientes nuevos (semana)', valor: String(r.clientes_nuevos.semana), comparacion: '' },
+      {
+        titulo: 'Clientes nuevos',
+        valor: `${r.clientes_nuevos.semana} en la semana · ${r.clientes_nuevos.mes} en 30 días`,
+        comparacion: '',
+      },
       {
         titulo: 'Puntos del mes',
         valor: `${r.puntos_mes.ganados} ganados · ${r.puntos_mes.usados} usados`,
