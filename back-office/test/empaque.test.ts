@@ -4,7 +4,7 @@ import type { Customer } from '../../record-server/test/support/customers.js'
 import { placeOn } from '../../record-server/test/support/day.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { DiaCtrl } from '../src/controllers/DiaCtrl'
-import { EmpaqueCtrl } from '../src/controllers/EmpaqueCtrl'
+import { csvPorCliente, EmpaqueCtrl } from '../src/controllers/EmpaqueCtrl'
 import {
   dayCatalogue,
   MANANA_DE_NOCHEBUENA,
@@ -113,4 +113,38 @@ describe('Empaque', () => {
     await ctrl.cambiarDia('2026-12-27')
     expect(ctrl.state.empaque).toEqual({ dia: '2026-12-27', productos: [], clientes: [] })
   })
+})
+
+describe('the CSV in a spreadsheet', () => {
+  it.each(['=HYPERLINK("http://x.example")', '+52 55', '-1', '@SUMA(A1)'])(
+    'writes a customer named %s as text, never as a formula',
+    (nombre) => {
+      const line = {
+        producto: 1,
+        nombre: 'Mango',
+        medida: 'Kg',
+        categoria: 1,
+        cantidad: 1,
+        sustitucion: null,
+      }
+      const { texto } = csvPorCliente({
+        dia: NOCHEBUENA,
+        productos: [],
+        clientes: [
+          {
+            cliente: { id: 1, nombre },
+            pedidos: [
+              {
+                id: 9,
+                horario: 'Mañana',
+                zona: 'Roma',
+                productos: [{ ...line, categoria_nombre: 'Frutas' }],
+              },
+            ],
+          },
+        ],
+      })
+      expect(rowsOf(texto).data[0]?.Cliente).toBe(`'${nombre}`)
+    },
+  )
 })

@@ -8,6 +8,13 @@ import { textoDe } from './mensajes'
 /** A spreadsheet program reads the accents of a UTF-8 file only when it starts with the byte order mark. */
 const BOM = '\uFEFF'
 
+/**
+ * Names come from customers: a cell that a spreadsheet would run as a formula ("=", "+", "-", "@") is written
+ * as text.
+ */
+const csvDe = (fields: string[], data: (string | number)[][]): string =>
+  BOM + Papa.unparse({ fields, data }, { escapeFormulae: true })
+
 /** A CSV file to download: its name and its text. */
 export interface Archivo {
   nombre: string
@@ -19,8 +26,7 @@ export function csvPorProducto(empaque: Empaque): Archivo {
   const filas = empaque.productos.map((p) => [p.categoria, p.nombre, p.cantidad, p.medida, p.pedidos])
   return {
     nombre: `empaque-${empaque.dia}-productos.csv`,
-    texto:
-      BOM + Papa.unparse({ fields: ['Categoría', 'Producto', 'Cantidad', 'Unidad', 'Pedidos'], data: filas }),
+    texto: csvDe(['Categoría', 'Producto', 'Cantidad', 'Unidad', 'Pedidos'], filas),
   }
 }
 
@@ -41,7 +47,7 @@ export function csvPorCliente(empaque: Empaque): Archivo {
     ),
   )
   const fields = ['Cliente', 'Pedido', 'Horario', 'Zona', 'Categoría', 'Producto', 'Cantidad', 'Unidad']
-  return { nombre: `empaque-${empaque.dia}-clientes.csv`, texto: BOM + Papa.unparse({ fields, data: filas }) }
+  return { nombre: `empaque-${empaque.dia}-clientes.csv`, texto: csvDe(fields, filas) }
 }
 
 /** Empaque: what to pick for a delivery day, per product and per customer, to print or take as CSV. */
