@@ -6,7 +6,7 @@ import { placeCardOn, placeOn } from '../../record-server/test/support/day.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { avisoDeCancelacion, DiaCtrl } from '../src/controllers/DiaCtrl'
 import { diaEnMexico } from '../src/controllers/fechas'
-import { siguienteEstado } from '../src/controllers/pedidos'
+import { pagoDe, siguienteEstado } from '../src/controllers/pedidos'
 import {
   dayCatalogue,
   MANANA_DE_NOCHEBUENA,
@@ -193,6 +193,15 @@ describe('the road and the cancellation notice', () => {
     ['Cancelado', undefined],
   ])('after "%s" comes %s', (estado, next) => {
     expect(siguienteEstado(estado)).toBe(next)
+  })
+
+  it.each([
+    [{ cobro: 'contra entrega' as const, pagado: false, tipo_pago: 'Efectivo' }, 'Efectivo · por cobrar'],
+    [{ cobro: 'contra entrega' as const, pagado: false, tipo_pago: 'Terminal' }, 'Terminal · por cobrar'],
+    [{ cobro: 'tarjeta' as const, pagado: true, tipo_pago: 'tarjeta' }, 'Tarjeta · pagado'],
+    [{ cobro: 'PayPal' as const, pagado: false, tipo_pago: 'PayPal' }, 'PayPal · sin pagar'],
+  ])('%j is paid as "%s"', (pedido, text) => {
+    expect(pagoDe(pedido)).toBe(text)
   })
 
   it.each([

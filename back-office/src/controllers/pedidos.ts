@@ -21,11 +21,11 @@ export const dinero = (amount: number): string => pesos(toCentavos(amount) ?? 0)
 export const cantidadCon = (line: Pick<LineaDelDia, 'cantidad' | 'medida'>): string =>
   `${line.cantidad} ${line.medida}`
 
-/** How it is paid, as staff read it. */
-export const pagoDe = (p: Pick<PedidoDelDia, 'cobro' | 'pagado'>): string =>
+/** How it is paid and whether it is, as staff read it: "Efectivo · por cobrar", "Tarjeta · pagado". */
+export const pagoDe = (p: Pick<PedidoDelDia, 'cobro' | 'pagado' | 'tipo_pago'>): string =>
   p.cobro === 'contra entrega'
-    ? 'Contra entrega (por cobrar)'
-    : `${p.cobro === 'tarjeta' ? 'Tarjeta' : 'PayPal'}${p.pagado ? ' · pagado' : ' · sin pagar'}`
+    ? `${p.tipo_pago || 'Contra entrega'} · por cobrar`
+    : `${p.cobro === 'tarjeta' ? 'Tarjeta' : 'PayPal'} · ${p.pagado ? 'pagado' : 'sin pagar'}`
 
 export interface Grupo<T> {
   horario: Ref
