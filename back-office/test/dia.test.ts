@@ -6,7 +6,7 @@ import { placeCardOn, placeOn } from '../../record-server/test/support/day.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { avisoDeCancelacion, DiaCtrl } from '../src/controllers/DiaCtrl'
 import { diaEnMexico } from '../src/controllers/fechas'
-import { pagoDe, siguienteEstado } from '../src/controllers/pedidos'
+import { deSemanal, pagoDe, siguienteEstado } from '../src/controllers/pedidos'
 import {
   dayCatalogue,
   MANANA_DE_NOCHEBUENA,
@@ -86,6 +86,9 @@ describe('the day view', () => {
       productos: [{ nombre: 'Jitomate', medida: 'Kg', cantidad: 1.25 }],
     })
     expect(byId.get(morningCondesa)).toMatchObject({ cobro: 'PayPal', pagado: true })
+    // A checkout's own order is not taken for one the weekly job made.
+    expect(deSemanal(byId.get(morningCondesa)!)).toBe(false)
+    expect(deSemanal({ generado_por: 'Pedido semanal' })).toBe(true)
     expect(byId.get(afternoon)).toMatchObject({ cobro: 'contra entrega', cambio_de: 500 })
   })
 

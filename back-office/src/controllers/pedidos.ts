@@ -11,6 +11,10 @@ export function siguienteEstado(estado: string): string | undefined {
   return at >= 0 ? CAMINO[at + 1] : undefined
 }
 
+/** Whether the weekly job made the order; a customer's own checkout leaves "Cliente". */
+export const deSemanal = (p: Pick<PedidoDelDia, 'generado_por'>): boolean =>
+  p.generado_por === 'Pedido semanal'
+
 /** Whether staff may still cancel it. */
 export const cancelable = (estado: string): boolean => estado !== 'Entregado' && estado !== 'Cancelado'
 
