@@ -20,6 +20,12 @@ afterAll(() => office.close())
 
 /** The screens of the menu by address, with the part of each that shows once its data is there. */
 const SCREENS: [path: string, name: string, ready: string][] = [
+  ['/oficina/dia', 'dia', '[data-testid="screen-dia"] h1'],
+  ['/oficina/ruta', 'ruta', '[data-testid="screen-ruta"] h1'],
+  ['/oficina/empaque', 'empaque', '[data-testid="por-producto"]'],
+  ['/oficina/clientes', 'clientes', '[data-testid="q"]'],
+  ['/oficina/semanales', 'semanales', '[data-testid="dia-Lunes"]'],
+  ['/oficina/resumen', 'resumen', '[data-testid="cifras"]'],
   ['/oficina/productos', 'productos', '[data-testid="tabla"] tbody tr'],
   ['/oficina/categorias', 'categorias', '[data-testid="tabla"] tbody tr'],
   ['/oficina/paquetes', 'paquetes', '[data-testid="tabla"] tbody tr'],
@@ -57,7 +63,7 @@ describe('the first owner', () => {
     await signIn(page, owner.email, 'no es la clave')
     await expect.poll(() => page.getByTestId('mensaje').textContent()).toContain('no son correctos')
     await signIn(page, owner.email, owner.password)
-    await page.getByTestId('screen-producto').waitFor()
+    await page.getByTestId('screen-dia').waitFor()
     expect(await page.getByTestId('quien').textContent()).toContain('Dueña')
   })
 })

@@ -7,6 +7,7 @@ import { Office } from './office/Office'
 import { guardScreens, officeRouter } from './office/router'
 import { PrimeUi, type PrimeServices } from './platform/primeUi'
 import { OfficeClient } from './server/client'
+import { CambiosDelNavegador } from './services/Cambios'
 import App from './templates/app.vue'
 import { OFFICE } from './templates/context'
 import { SPANISH } from './templates/locale'
@@ -21,7 +22,12 @@ app.use(ConfirmationService)
 const { $toast, $confirm } = app.config.globalProperties
 const services: PrimeServices = { toast: $toast, confirm: $confirm }
 const router = officeRouter()
-const office = new Office(new OfficeClient(window.location.origin), new PrimeUi(services, router))
+const origin = window.location.origin
+const office = new Office(
+  new OfficeClient(origin),
+  new PrimeUi(services, router),
+  new CambiosDelNavegador(origin),
+)
 guardScreens(router, office)
 
 app.provide(OFFICE, office)

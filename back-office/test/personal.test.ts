@@ -17,11 +17,15 @@ beforeAll(async () => {
 })
 afterAll(() => shop.stop())
 
+/** The screens of the delivery day, first in the menu of the owner and the counter. */
+const DAY = ['dia', 'empaque', 'ruta', 'semanales', 'resumen', 'clientes']
+
 describe('the menu', () => {
   it.each([
     {
       rol: 'dueño' as const,
       screens: [
+        ...DAY,
         'productos',
         'categorias',
         'paquetes',
@@ -36,9 +40,19 @@ describe('the menu', () => {
     },
     {
       rol: 'tienda' as const,
-      screens: ['productos', 'categorias', 'paquetes', 'promocion', 'zonas', 'horarios', 'codigos', 'puntos'],
+      screens: [
+        ...DAY,
+        'productos',
+        'categorias',
+        'paquetes',
+        'promocion',
+        'zonas',
+        'horarios',
+        'codigos',
+        'puntos',
+      ],
     },
-    { rol: 'reparto' as const, screens: [] },
+    { rol: 'reparto' as const, screens: ['ruta'] },
   ])('a $rol sees only what it may use', ({ rol, screens }) => {
     expect(menuOf(rol).map((entry) => entry.screen)).toEqual(screens)
   })

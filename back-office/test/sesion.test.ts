@@ -28,9 +28,9 @@ const entrar = async (email: string, password: string) => {
 
 describe('Entrar', () => {
   it.each([
-    { rol: 'dueño' as const, email: 'duena@entrar.example', screen: 'productos' },
-    { rol: 'tienda' as const, email: 'tienda@entrar.example', screen: 'productos' },
-    { rol: 'reparto' as const, email: 'reparto@entrar.example', screen: 'inicio' },
+    { rol: 'dueño' as const, email: 'duena@entrar.example', screen: 'dia' },
+    { rol: 'tienda' as const, email: 'tienda@entrar.example', screen: 'dia' },
+    { rol: 'reparto' as const, email: 'reparto@entrar.example', screen: 'ruta' },
   ])('a $rol signs in and lands on its first screen', async ({ rol, email, screen }) => {
     const account = await addStaff(shop, email, rol)
     const { office } = await entrar(account.email, account.password)

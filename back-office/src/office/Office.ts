@@ -11,9 +11,13 @@ import type {
 } from '../server/records'
 import type { Ui } from '../platform/ui'
 import { Bitacora } from '../services/Bitacora'
+import type { Cambios } from '../services/Cambios'
+import { Clientes } from '../services/Clientes'
+import { Dia } from '../services/Dia'
 import { Fotos } from '../services/Fotos'
 import { Personal } from '../services/Personal'
 import { Puntos } from '../services/Puntos'
+import { Semanales } from '../services/Semanales'
 import { Sesion } from '../services/Sesion'
 import { Tabla } from '../services/Tabla'
 
@@ -38,17 +42,25 @@ export class Office {
   readonly personal: Personal
   readonly bitacora: Bitacora
   readonly puntos: Puntos
+  readonly dia: Dia
+  readonly clientes: Clientes
+  readonly semanales: Semanales
   private readonly tablas = new Map<string, Tabla<StoredRecord>>()
 
   constructor(
     readonly client: OfficeClient,
     readonly ui: Ui,
+    /** The staff channel; a back office without one shows the day as it was read. */
+    readonly cambios?: Cambios,
   ) {
     this.sesion = new Sesion(client)
     this.fotos = new Fotos(client)
     this.personal = new Personal(client)
     this.bitacora = new Bitacora(client)
     this.puntos = new Puntos(client)
+    this.dia = new Dia(client)
+    this.clientes = new Clientes(client)
+    this.semanales = new Semanales(client)
   }
 
   tabla<K extends keyof Tablas>(table: K): Tablas[K] {

@@ -22,6 +22,12 @@ const ROUTES: RouteRecordRaw[] = [
     component: () => import('../templates/layout.vue'),
     children: [
       { path: '', name: 'inicio', component: () => import('../templates/inicio.vue') },
+      { path: 'dia', name: 'dia', component: () => import('../templates/dia.vue') },
+      { path: 'ruta', name: 'ruta', component: () => import('../templates/ruta.vue') },
+      { path: 'empaque', name: 'empaque', component: () => import('../templates/empaque.vue') },
+      { path: 'clientes', name: 'clientes', component: () => import('../templates/clientes.vue') },
+      { path: 'semanales', name: 'semanales', component: () => import('../templates/semanales.vue') },
+      { path: 'resumen', name: 'resumen', component: () => import('../templates/resumen.vue') },
       { path: 'cuenta', name: 'cuenta', component: () => import('../templates/cuenta.vue') },
       { path: 'productos', name: 'productos', component: () => import('../templates/productos.vue') },
       { path: 'categorias', name: 'categorias', component: () => import('../templates/categorias.vue') },

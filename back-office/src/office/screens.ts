@@ -8,7 +8,7 @@ export interface MenuEntry {
   icon: string
   roles: readonly Rol[]
   /** The menu's group heading. */
-  group: 'Catálogo' | 'Tienda' | 'Administración'
+  group: 'El día' | 'Catálogo' | 'Tienda' | 'Administración'
 }
 
 const SHOP: readonly Rol[] = ['dueño', 'tienda']
@@ -16,9 +16,15 @@ const OWNER: readonly Rol[] = ['dueño']
 
 /**
  * The menu, in its order. The server decides what each role may do; this only hides what it would refuse.
- * The day's operations (orders, packing, route sheet) join as entries of their own group.
+ * The first entry a role may use is where it lands after signing in.
  */
 export const MENU: readonly MenuEntry[] = [
+  { screen: 'dia', label: 'Día', icon: 'pi pi-calendar', roles: SHOP, group: 'El día' },
+  { screen: 'empaque', label: 'Empaque', icon: 'pi pi-inbox', roles: SHOP, group: 'El día' },
+  { screen: 'ruta', label: 'Ruta', icon: 'pi pi-truck', roles: [...SHOP, 'reparto'], group: 'El día' },
+  { screen: 'semanales', label: 'Semanales', icon: 'pi pi-refresh', roles: SHOP, group: 'El día' },
+  { screen: 'resumen', label: 'Resumen', icon: 'pi pi-chart-bar', roles: SHOP, group: 'El día' },
+  { screen: 'clientes', label: 'Clientes', icon: 'pi pi-id-card', roles: SHOP, group: 'El día' },
   { screen: 'productos', label: 'Productos', icon: 'pi pi-shopping-bag', roles: SHOP, group: 'Catálogo' },
   { screen: 'categorias', label: 'Categorías', icon: 'pi pi-tags', roles: SHOP, group: 'Catálogo' },
   { screen: 'paquetes', label: 'Paquetes', icon: 'pi pi-box', roles: SHOP, group: 'Catálogo' },

@@ -15,6 +15,12 @@ export type ScreenName =
   | 'personal'
   | 'bitacora'
   | 'inicio'
+  | 'dia'
+  | 'ruta'
+  | 'empaque'
+  | 'clientes'
+  | 'semanales'
+  | 'resumen'
 
 /** What a toast says: done, or something that went wrong. */
 export type ToastKind = 'success' | 'error' | 'info'

@@ -18,6 +18,8 @@ export type TipoDeCampo =
   | 'categoria'
   /** A package's products with their quantities. */
   | 'lineas'
+  /** A number within `limite`, or empty for no limit (a slot's capacity and cut-off). */
+  | 'limite'
 
 export interface Campo {
   /** The record's member ("precio"), as the server's `field` names it. */
@@ -33,6 +35,8 @@ export interface Campo {
   columna?: boolean
   /** The sorted field's path, when the table can be sorted by it. */
   orden?: string
+  /** For a `limite`: the lowest and highest value, and whether it is a whole number. */
+  limite?: { minimo: number; maximo: number; entero: boolean }
 }
 
 /** The units a product is sold in, with the name the person reads. */
@@ -93,6 +97,12 @@ export function problemaDe(
         !Array.isArray(valor) ||
           valor.some((l) => !(Number(l.cantidad) > 0) || !Number.isFinite(Number(l.cantidad))),
       )
+    case 'limite': {
+      const { minimo, maximo, entero } = campo.limite ?? { minimo: 0, maximo: Infinity, entero: false }
+      const n = Number(text)
+      const number = /^[0-9]+(\.[0-9]{1,2})?$/.test(text) && (!entero || Number.isInteger(n))
+      return wrong(text !== '' && (!number || n < minimo || n > maximo))
+    }
     case 'flag':
     case 'foto':
       return undefined

@@ -188,8 +188,30 @@ export const HORARIOS: Ficha = {
       columna: true,
       orden: 'precio._value',
     },
+    {
+      nombre: 'capacidad',
+      etiqueta: 'Pedidos por día',
+      tipo: 'limite',
+      limite: { minimo: 1, maximo: Number.MAX_SAFE_INTEGER, entero: true },
+      mensaje: 'Escribe cuántos pedidos caben por día (1 o más), o déjalo vacío para no poner límite.',
+      columna: true,
+    },
+    {
+      nombre: 'cierre_horas',
+      etiqueta: 'Cierra (horas antes)',
+      tipo: 'limite',
+      limite: { minimo: 0, maximo: 336, entero: false },
+      mensaje:
+        'Escribe cuántas horas antes del inicio deja de recibir pedidos (de 0 a 336), o déjalo vacío para no cerrar.',
+      columna: true,
+    },
   ],
-  blanco: () => ({ horario: text('Horario'), precio: number('Costo de envío') }),
+  blanco: () => ({
+    horario: text('Horario'),
+    precio: number('Costo de envío'),
+    capacidad: { ...number('Pedidos por día'), _value: '' },
+    cierre_horas: { ...number('Cierra (horas antes)'), _value: '' },
+  }),
 }
 
 export const CODIGOS: Ficha = {

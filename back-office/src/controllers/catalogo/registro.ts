@@ -31,6 +31,7 @@ function valorDe(campo: Campo, record: Cells): Valor {
     case 'porcentaje':
       return typeof cell._value === 'number' ? String(Math.round(cell._value * 10000) / 100) : ''
     case 'dinero':
+    case 'limite':
       return typeof cell._value === 'number' ? String(cell._value) : ''
     default:
       return typeof cell._value === 'string' ? cell._value : ''
@@ -82,6 +83,9 @@ function cellFrom(campo: Campo, valor: Valor, record: Cells, nombres: ReadonlyMa
       return { ...cell, _value: pesosDe(text) ?? 0 }
     case 'porcentaje':
       return { ...cell, _value: Math.round(Number(text) * 100) / 10000 }
+    case 'limite':
+      // Records made before slots had limits lack the cell: it is made as the record's number cells are.
+      return { _class: 'number', _label: campo.etiqueta, ...cell, _value: text === '' ? '' : Number(text) }
     default:
       return { ...cell, _value: text }
   }

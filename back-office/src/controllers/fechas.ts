@@ -1,0 +1,20 @@
+/** The shop's time zone: its delivery days are Mexico City's. */
+export const SHOP_TIME_ZONE = 'America/Mexico_City'
+
+/** "2026-12-24": the day in Mexico City at that moment. */
+export const diaEnMexico = (now: Date = new Date()): string =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: SHOP_TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now)
+
+/** "jueves 24 de diciembre": a delivery day as staff read it. */
+export const diaLegible = (dia: string): string =>
+  new Intl.DateTimeFormat('es-MX', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'UTC',
+  }).format(new Date(`${dia}T12:00:00Z`))
