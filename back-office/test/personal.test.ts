@@ -63,8 +63,8 @@ describe('the menu', () => {
     await ctrl.cargar()
     expect(ctrl.state.filas).toEqual([])
     expect(driver.ui.toasts).toEqual([{ kind: 'error', text: SIN_PERMISO }])
-    // Still signed in: the driver stays where it is.
-    expect(driver.ui.visited.map((v) => v.screen)).toEqual(['inicio'])
+    // Still signed in: the driver stays on its route sheet, where it landed.
+    expect(driver.ui.visited.map((v) => v.screen)).toEqual(['ruta'])
   })
 })
 
