@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Workbox } from 'workbox-window'
+import { Workbox } from 'workbox-window'
 
 /** A new version of the web build: found by the service worker, taken only when the customer asks. */
 export interface AppUpdates {
@@ -15,41 +15,26 @@ const SERVICE_WORKER = '/sw.js'
 /** A long-open app looks for a new version this often, besides at every start. */
 const CHECK_MS = 60 * 60_000
 
-/** Resolves once the page has loaded: the first screen is drawn and its files are in. */
-const pageLoaded = (): Promise<void> =>
-  new Promise((resolve) => {
-    if (document.readyState === 'complete') resolve()
-    else window.addEventListener('load', () => resolve(), { once: true })
-  })
-
-/** The service worker's helper, fetched only once the page has loaded, when it registers anyway. */
-async function registered(state: { available: boolean }, asked: () => boolean): Promise<Workbox> {
-  await pageLoaded()
-  const { Workbox } = await import('workbox-window')
-  const worker = new Workbox(SERVICE_WORKER)
-  worker.addEventListener('waiting', () => void (state.available = true))
-  // A new version that took over (asked here, or in another tab) runs in a reloaded page; a first install
-  // takes the page as it is.
-  worker.addEventListener('controlling', (event) => {
-    if (asked() || event.isUpdate) window.location.reload()
-  })
-  void worker.register().then((registration) => {
-    if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_MS)
-  })
-  return worker
-}
-
 /** The web build's service worker, registered once the page has loaded. */
 export function webAppUpdates(): AppUpdates {
   const state = reactive({ available: false })
   if (!('serviceWorker' in navigator)) return { state, update: () => undefined }
+  const worker = new Workbox(SERVICE_WORKER)
   let asked = false
-  const worker = registered(state, () => asked)
+  worker.addEventListener('waiting', () => void (state.available = true))
+  // A new version that took over (asked here, or in another tab) runs in a reloaded page; a first install
+  // takes the page as it is.
+  worker.addEventListener('controlling', (event) => {
+    if (asked || event.isUpdate) window.location.reload()
+  })
+  void worker.register().then((registration) => {
+    if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_MS)
+  })
   return {
     state,
     update: () => {
       asked = true
-      void worker.then((ready) => ready.messageSkipWaiting())
+      worker.messageSkipWaiting()
     },
   }
 }
