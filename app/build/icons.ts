@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import { resolve } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
 
@@ -27,13 +28,20 @@ function drawn(mark: string, size: number, scale: number): Buffer {
   return new Resvg(square, { fitTo: { mode: 'width', value: size } }).render().asPng()
 }
 
-/** The shop's icons rendered from its mark at build, so that the repository keeps only the drawing. */
+/**
+ * The shop's icons rendered from its mark at build, so that the repository keeps only the drawing. `markFile`
+ * is taken from the app's root, wherever the build is started from (the bench builds from the repository's).
+ */
 export function shopIcons(markFile: string): Plugin {
+  let root = ''
   return {
     name: 'shop-icons',
     apply: 'build',
+    configResolved(config) {
+      root = config.root
+    },
     async generateBundle() {
-      const mark = await readFile(markFile, 'utf8')
+      const mark = await readFile(resolve(root, markFile), 'utf8')
       for (const { src, size, scale } of RENDERED)
         this.emitFile({ type: 'asset', fileName: src.slice(1), source: drawn(mark, size, scale) })
     },

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { App } from '../app/App'
 import type { PedidoSemanalRecord, Suscripcion } from '../server/records'
-import { avisosDePausa } from '../services/semanal/pausa'
+import { avisosDePausa } from '../services/semanal/avisosPausa'
 
 export const SIN_PEDIDOS = 'Aún no tienes pedidos semanales'
 

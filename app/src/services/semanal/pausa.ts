@@ -1,8 +1,5 @@
-import { format } from 'date-fns'
-import { es } from 'date-fns/locale'
 import {
   calendarDate,
-  dayOf,
   daysAfter,
   latestPauseDate,
   leftOutOn,
@@ -18,12 +15,6 @@ export const pausaDe = (semanal: PedidoSemanalRecord): WeeklyPause => ({
   pausadoHasta: semanal.pausado_hasta?._value ?? '',
 })
 
-/** "14 de febrero": a calendar date as the shop writes it to its customers. */
-export function fechaEnTexto(date: string): string {
-  const day = dayOf(date)
-  return day ? format(day, "d 'de' MMMM", { locale: es }) : date
-}
-
 /**
  * The delivery that "Saltar la próxima entrega" leaves out: the first of its weekday after today, or the one a
  * week later when the customer already answered the shop about that one.
@@ -38,16 +29,6 @@ export function proximaEntrega(semanal: PedidoSemanalRecord, today: Date = new D
 /** Whether the delivery that the weekly cycle would place today is one the customer left out. */
 export const omitidaHoy = (semanal: PedidoSemanalRecord, today: Date = new Date()): boolean =>
   leftOutOn(pausaDe(semanal), calendarDate(fechaDeEntrega(semanal.dia._value, today))) !== undefined
-
-/** The skip and the pause that still lie ahead, as the list and the detail tell them. */
-export function avisosDePausa(semanal: PedidoSemanalRecord, today: Date = new Date()): string[] {
-  const { saltar = '', pausadoHasta = '' } = pausaDe(semanal)
-  const hoy = calendarDate(today)
-  return [
-    ...(pausadoHasta > hoy ? [`Pausado hasta el ${fechaEnTexto(pausadoHasta)}`] : []),
-    ...(saltar !== '' && saltar >= hoy ? [`Se saltará la entrega del ${fechaEnTexto(saltar)}`] : []),
-  ]
-}
 
 /** The days a pause may end on: from tomorrow to six months ahead. */
 export function plazoDePausa(today: Date = new Date()): { desde: string; hasta: string } {
