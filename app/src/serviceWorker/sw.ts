@@ -59,9 +59,22 @@ registerRoute(
   }),
 )
 
+/** The browser's static routes of a worker (newer Chromium): requests answered without running its code. */
+interface RoutingInstallEvent extends ExtendableEvent {
+  addRoutes?: (
+    routes: { condition: { urlPattern: string }; source: 'race-network-and-fetch-handler' }[],
+  ) => Promise<void>
+}
+
 self.addEventListener('install', (event) => {
   // The first visit's page had its settings inside: keep them now for the first visit without connection.
   event.waitUntil(caches.open(SETTINGS_CACHE).then((cache) => cache.add(SETTINGS)))
+  // A hashed file never changes: the browser's own cache answers a returning visit's at once, without this
+  // worker's code on every request; the precache still answers when there is no network.
+  const routing = (event as RoutingInstallEvent).addRoutes?.([
+    { condition: { urlPattern: '/assets/*' }, source: 'race-network-and-fetch-handler' },
+  ])
+  if (routing) event.waitUntil(routing)
 })
 
 // A first install takes the open tabs at once; a new version waits until the customer asks for it.
