@@ -1,12 +1,10 @@
+import type { BaseEnvelope, ReplyOf } from '@zelto/common/envelope'
 import type { Json } from './records'
 
-/** The reply object of the data endpoint. */
-export interface Envelope {
-  value?: Json
-  ok?: number
-  push?: { ok?: number }
-  err?: boolean
-  message?: string
+export { isAccessDenied } from '@zelto/common/envelope'
+
+/** The reply object of the data endpoint, with what the customer's actions answer. */
+export interface Envelope extends BaseEnvelope {
   /** A refusal in the shop's own words, shown to the person as it is. */
   message_es?: string
   doc_id?: number
@@ -14,14 +12,7 @@ export interface Envelope {
   card_token?: string
 }
 
-/** Every request ends in one of these: a reply, or no usable reply at all (no answer, or a status outside 200–299). */
-export type Reply = { kind: 'reply'; envelope: Envelope } | { kind: 'transport-failure' }
-
-export const isAccessDenied = (envelope: Envelope): boolean =>
-  typeof envelope.value === 'object' &&
-  envelope.value !== null &&
-  !Array.isArray(envelope.value) &&
-  envelope.value._class === '_access_denied'
+export type Reply = ReplyOf<Envelope>
 
 /** A filter chain's records; anything else (a refusal, the text "error") reads as no records. */
 export const recordsOf = <T>(envelope: Envelope): T[] =>

@@ -1,7 +1,6 @@
 import type { Sustitucion } from '@zelto/common/substitution'
 
-/** JSON as the record server answers it. */
-export type Json = null | boolean | number | string | Json[] | { [member: string]: Json }
+export type { Json } from '@zelto/common/envelope'
 
 /** A field cell: the kind of field, its caption and its value. */
 export interface Cell<T = string> {

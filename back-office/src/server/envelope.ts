@@ -1,13 +1,9 @@
-/** A JSON value as the record server sends it. */
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
+import type { BaseEnvelope, ReplyOf } from '@zelto/common/envelope'
 
-/** The reply object of the data endpoint. */
-export interface Envelope {
-  value?: Json
-  ok?: number
-  push?: { ok?: number }
-  err?: boolean
-  message?: string
+export { isAccessDenied, type Json } from '@zelto/common/envelope'
+
+/** The reply object of the data endpoint, with what the staff's actions answer. */
+export interface Envelope extends BaseEnvelope {
   /** The member of the written record that a refused write is about. */
   field?: string
   /** A page's records in all. */
@@ -16,14 +12,7 @@ export interface Envelope {
   code_needed?: boolean
 }
 
-/** Every request ends in one of these: a reply, or no usable reply at all (no answer, or a status outside 200–299). */
-export type Reply = { kind: 'reply'; envelope: Envelope } | { kind: 'transport-failure' }
-
-export const isAccessDenied = (envelope: Envelope): boolean =>
-  typeof envelope.value === 'object' &&
-  envelope.value !== null &&
-  !Array.isArray(envelope.value) &&
-  envelope.value._class === '_access_denied'
+export type Reply = ReplyOf<Envelope>
 
 /** A write or staff action that the server did: `ok` 1 and no `err`. */
 export const succeeded = (reply: Reply): boolean =>
