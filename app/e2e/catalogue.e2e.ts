@@ -148,6 +148,8 @@ describe('browsing the shop in a browser', () => {
     const page = await shop.visit('/app/home')
     await screen(page, 'home').waitFor()
     await closeDownloadLayer(page)
+    // The entries are drawn once the first screen is.
+    await page.getByTestId('menu-3').waitFor({ state: 'attached' })
     // Opened and tapped in one go, as a quick thumb does: the tap lands during the opening animation.
     await page.evaluate(async () => {
       const menu = document.querySelector('ion-menu')

@@ -48,7 +48,7 @@ function backButtonRule(): void {
 void startUp(app, backButtonRule)
 
 const vue = createApp(Root).use(IonicVue, { swipeBackEnabled: false }).use(router)
-ui.attachNavigation(vue.runWithContext(useIonRouter))
+ui.attachApp(vue._context, vue.runWithContext(useIonRouter))
 vue.provide(APP, app)
 vue.provide(UI_VIEW, ui.view)
 // The web build installs and opens without connection through its service worker; a phone build is an app.

@@ -83,11 +83,11 @@ describe('sign-in', () => {
     expect(app.ui.history.map((s) => s.name)).toEqual(['app.login', 'app.home', 'app.home'])
   })
 
-  it('digests a password over its UTF-8 bytes followed by the salt', () => {
+  it('digests a password over its UTF-8 bytes followed by the salt', async () => {
     const salt = 'אבגדהו'
     const expected = createHash('md5')
       .update(Buffer.from('contraseña' + salt, 'utf8'))
       .digest('hex')
-    expect(passwordDigest('contraseña', salt)).toBe(expected)
+    expect(await passwordDigest('contraseña', salt)).toBe(expected)
   })
 })

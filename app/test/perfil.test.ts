@@ -186,8 +186,9 @@ describe('password change screen', () => {
 
     expect(app.ui.alerts).toEqual([{ title: 'DurodIdada', message: 'Password actualizado exitosamente' }])
     expect(app.ui.screen?.name).toBe('app.perfil')
-    expect(stored(app)._user[0]?.password.md5).toBe(digest())
-    expect(app.state.baseUrl).toBe(buildBaseUrl(shop.url, { ...customer, password: digest() }))
+    const expected = await digest()
+    expect(stored(app)._user[0]?.password.md5).toBe(expected)
+    expect(app.state.baseUrl).toBe(buildBaseUrl(shop.url, { ...customer, password: expected }))
     const next = await app.client.get({ action: 'get', path: `cliente(${customer.id})` })
     expect(next.kind === 'reply' && next.envelope.value).toMatchObject({ _id: customer.id })
 

@@ -108,7 +108,7 @@ describe('registration', () => {
 
     expect(app.ui.alerts).toEqual([])
     const id = customerId(app)
-    const digest = passwordDigest(PASSWORD, app.settings.salt)
+    const digest = await passwordDigest(PASSWORD, app.settings.salt)
     expect(app.state.isLogged).toBe(true)
     expect(app.state.baseUrl).toBe(
       buildBaseUrl(shop.url, { userpath: `cliente(${id})._user`, username: email, password: digest }),

@@ -18,6 +18,8 @@ export interface Audit {
   url: string
   scores: Record<Category, number>
   details: string
+  /** How fast Lighthouse found this machine's processor before slowing it: the figures' scale. */
+  benchmarkIndex: number
 }
 
 function detailsOf(audits: Record<string, { displayValue?: string } | undefined>): string {
@@ -44,7 +46,7 @@ export async function audit(pages: { name: string; url: string }[]): Promise<Aud
         onlyCategories: [...CATEGORIES],
       })
       if (!result) throw new Error(`Lighthouse gave no result for ${page.url}`)
-      const { categories, audits: found, runtimeError } = result.lhr
+      const { categories, audits: found, runtimeError, environment } = result.lhr
       if (runtimeError) throw new Error(`Lighthouse on ${page.url}: ${runtimeError.message}`)
       const score = (category: Category): number => Math.round((categories[category]?.score ?? 0) * 100)
       audits.push({
@@ -55,6 +57,7 @@ export async function audit(pages: { name: string; url: string }[]): Promise<Aud
           'best-practices': score('best-practices'),
         },
         details: detailsOf(found),
+        benchmarkIndex: environment.benchmarkIndex,
       })
     }
     return audits

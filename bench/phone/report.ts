@@ -61,6 +61,11 @@ export function printAudits(audits: Audit[]): void {
     rows.push([audit.name, ...CATEGORIES.map((category) => String(audit.scores[category]))])
   console.log(table(rows))
   for (const audit of audits) console.log(`  ${audit.name}: ${audit.details}`)
+  const indexes = audits.map((audit) => audit.benchmarkIndex)
+  // The seconds above scale with the machine: the same 4× slowdown is slower on a slower processor.
+  console.log(
+    `  this machine's benchmark index, as Lighthouse measured it before each page: ${Math.min(...indexes).toFixed(0)}–${Math.max(...indexes).toFixed(0)}`,
+  )
 }
 
 interface Target {

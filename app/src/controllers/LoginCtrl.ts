@@ -39,7 +39,7 @@ export class LoginCtrl {
     const email = emailInput(this.state.email)
     const inicio = await app.cuenta.iniciarSesion(
       email,
-      passwordDigest(this.state.password, app.settings.salt),
+      await passwordDigest(this.state.password, app.settings.salt),
     )
     app.ui.hideLoading()
     if (inicio.paso === 'sin respuesta') return void app.ui.alert(ZELTO, CONNECTION_FAILED)

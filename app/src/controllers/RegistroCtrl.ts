@@ -70,7 +70,7 @@ export class RegistroCtrl {
     record.genero._value = state.genero
     record.correo._value = email
     entry.username._value = email
-    entry.password.md5 = passwordDigest(state.password, app.settings.salt)
+    entry.password.md5 = await passwordDigest(state.password, app.settings.salt)
     record.mensaje._value = app.store.get('token') ?? ''
 
     const saved = await app.cuenta.guardarRegistro(record, inicial)

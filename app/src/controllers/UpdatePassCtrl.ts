@@ -17,10 +17,14 @@ export class UpdatePassCtrl {
   async updatePassword(): Promise<void> {
     const { app, customer, state } = this
     const entry = customer?._user[0]
-    if (!customer || !entry || passwordDigest(state.anterior, app.settings.salt) !== entry.password.md5)
+    if (
+      !customer ||
+      !entry ||
+      (await passwordDigest(state.anterior, app.settings.salt)) !== entry.password.md5
+    )
       return void app.ui.alert(DURODIDADA, 'El password anterior es incorrecto')
     if (state.nuevo !== state.confirmar) return void app.ui.alert(DURODIDADA, 'Los passwords no coinciden')
-    const digest = passwordDigest(state.nuevo, app.settings.salt)
+    const digest = await passwordDigest(state.nuevo, app.settings.salt)
     if ((await app.cuenta.cambiarPassword(customer._id, digest)) !== 'hecho') return
     void app.ui.alert(DURODIDADA, 'Password actualizado exitosamente')
     entry.password.md5 = digest

@@ -1,16 +1,13 @@
 import { App as CapacitorApp } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-// Named imports only: importing the framework whole, even lazily, keeps every one of its components.
-import { modalController, type UseIonRouterResult } from '@ionic/vue'
-import { reactive } from 'vue'
+import type { UseIonRouterResult } from '@ionic/vue'
+import { reactive, type AppContext, type Component } from 'vue'
 import type { Router } from 'vue-router'
+import type { ModalElement } from './ionicModals'
 import type { ModalName, Popup, RouteName, RouteParams, Ui } from './ui'
 
-type ModalElement = Awaited<ReturnType<typeof modalController.create>>
-type ModalComponent = Parameters<typeof modalController.create>[0]['component']
-
 /** Each modal's component, loaded when it is first opened: the build hands them in, by name. */
-export type ModalComponents = Record<ModalName, () => Promise<{ default: ModalComponent }>>
+export type ModalComponents = Record<ModalName, () => Promise<{ default: Component }>>
 
 /** What a screen reader calls each modal: the title its bar shows. */
 const MODAL_TITLES: Record<ModalName, string> = { editarPedidoSemanal: 'Confirmar pedido' }
@@ -42,6 +39,8 @@ export class IonicUi implements Ui {
   private readonly openModals: ModalElement[] = []
   /** Ionic's own navigation, whose back arrow follows its history: handed in once the router is installed. */
   private navigation: UseIonRouterResult | undefined
+  /** The Vue app's context, which a modal's component is drawn in: handed in with the navigation. */
+  private appContext: AppContext | undefined
   /** The history position that `startOver` began at: no back step goes before it. */
   private firstPosition = 0
 
@@ -53,7 +52,8 @@ export class IonicUi implements Ui {
     private readonly shownMessage: (message: string) => string = (message) => message,
   ) {}
 
-  attachNavigation(navigation: UseIonRouterResult): void {
+  attachApp(context: AppContext, navigation: UseIonRouterResult): void {
+    this.appContext = context
     this.navigation = navigation
   }
 
@@ -148,12 +148,13 @@ export class IonicUi implements Ui {
   openModal(name: ModalName, params: RouteParams = {}): Promise<void> {
     return this.counted(
       (async () => {
-        const { default: component } = await this.modals[name]()
-        const modal = await modalController.create({
-          component,
-          componentProps: { params },
-          htmlAttributes: { 'aria-label': MODAL_TITLES[name] },
-        })
+        const context = this.appContext
+        if (!context) throw new Error('a modal opened before the app was made')
+        const [{ createModal }, { default: component }] = await Promise.all([
+          import('./ionicModals'),
+          this.modals[name](),
+        ])
+        const modal = await createModal(context, component, { params }, MODAL_TITLES[name])
         this.openModals.push(modal)
         await modal.present()
         await modal.onDidDismiss()
