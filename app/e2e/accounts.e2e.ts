@@ -35,7 +35,8 @@ describe('accounts in a browser', () => {
     await screenshot(page, 'registro')
     await screen(page, 'registro').getByTestId('crear-usuario').click()
     await screen(page, 'home').waitFor()
-    expect(await menuEntries(page)).toEqual(expect.arrayContaining(SIGNED_IN))
+    // The entries are drawn a few at a time once the first screen shows.
+    await expect.poll(() => menuEntries(page), { timeout: 15_000 }).toEqual(expect.arrayContaining(SIGNED_IN))
 
     await closeDownloadLayer(page)
     await openFromMenu(page, 'home', 'Perfil')

@@ -126,22 +126,39 @@ describe('browsing the shop in a browser', () => {
       'Contacto',
       'Salir',
     ]
-    expect(await entries()).toEqual(guest)
+    // The entries are drawn a few at a time once the first screen shows.
+    await expect.poll(entries, { timeout: 15_000 }).toEqual(guest)
     await signIn(page, shop.shop)
     await screen(page, 'home').waitFor()
-    expect(await entries()).toEqual([
-      ...guest.slice(0, 6),
-      'Mis pedidos',
-      'Pedido Semanal',
-      'Mensajes',
-      'Pago',
-      'Perfil',
-      ...guest.slice(6),
-    ])
+    await expect
+      .poll(entries, { timeout: 15_000 })
+      .toEqual([
+        ...guest.slice(0, 6),
+        'Mis pedidos',
+        'Pedido Semanal',
+        'Mensajes',
+        'Pago',
+        'Perfil',
+        ...guest.slice(6),
+      ])
     await closeDownloadLayer(page)
     await openFromMenu(page, 'home', 'Zonas de reparto')
     await screen(page, 'zonas').getByTestId('zona').first().waitFor()
     await screenshot(page, 'zonas')
+  })
+
+  it('a menu opened before the page ever went idle shows every entry', async () => {
+    const page = await shop.visit('/app/home')
+    // A page kept busy: the entries' idle drawing never comes.
+    await page.context().addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+    await page.reload()
+    await screen(page, 'home').waitFor()
+    await closeDownloadLayer(page)
+    await screen(page, 'home').getByTestId('menu-button').click()
+    await page.getByTestId('menu-13').waitFor()
+    expect(await page.locator('ion-menu ion-item').count()).toBe(8)
   })
 
   it('an entry tapped while the menu still slides open leads there, and the menu closes', async () => {

@@ -68,6 +68,7 @@ describe('the web build as an installed app', () => {
     await closeDownloadLayer(page)
     const home = screen(page, 'home')
     await home.getByTestId('categoria').first().click()
+    await screen(page, 'productos').getByTestId('producto').first().waitFor()
     const online = await texts(screen(page, 'productos').getByTestId('nombre'))
 
     await page.context().setOffline(true)

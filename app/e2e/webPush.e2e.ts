@@ -49,6 +49,9 @@ interface Shown {
   data: unknown
 }
 
+/** How long a push may take through the service worker's handler on a busy machine. */
+const HANDLED = { timeout: 10_000 }
+
 /** What the system shows of the shop's notifications now. */
 const notificationsShown = (worker: Worker): Promise<Shown[]> =>
   worker.evaluate(async () => {
@@ -130,12 +133,15 @@ describe('notifications that reach a closed tab', () => {
     const { id } = sent as { id: number }
     // The open tab had it on its stream: it took it for this browser.
     await expect
-      .poll(() =>
-        tab.evaluate(
-          async (seen) =>
-            (await (await caches.open('avisos-recibidos')).match(`/avisos-recibidos/${seen}`)) !== undefined,
-          id,
-        ),
+      .poll(
+        () =>
+          tab.evaluate(
+            async (seen) =>
+              (await (await caches.open('avisos-recibidos')).match(`/avisos-recibidos/${seen}`)) !==
+              undefined,
+            id,
+          ),
+        HANDLED,
       )
       .toBe(true)
     await tab.close()
@@ -143,7 +149,7 @@ describe('notifications that reach a closed tab', () => {
     // Pushes are handled in order: the next one shows, and only it.
     await deliver(await pushed({ title: 'Marca', body: 'después' }))
     await expect
-      .poll(() => notificationsShown(serviceWorker()))
+      .poll(() => notificationsShown(serviceWorker()), HANDLED)
       .toEqual([{ title: 'Marca', body: 'después', data: { url: '/' } }])
     await clearNotifications(serviceWorker())
   })
@@ -155,7 +161,7 @@ describe('notifications that reach a closed tab', () => {
       data: { url: '/app/mensajes' },
     }
     await deliver(await pushed(inbox))
-    await expect.poll(() => notificationsShown(serviceWorker())).toEqual([inbox])
+    await expect.poll(() => notificationsShown(serviceWorker()), HANDLED).toEqual([inbox])
     // The protocol cannot tap a notification: the tap's event is raised in the service worker, with the app
     // open on another screen, which it then shows the message on.
     const tab = await openApp('/app/home')

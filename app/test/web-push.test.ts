@@ -32,7 +32,7 @@ describe('the browser’s push subscription', () => {
     login.state.email = shop.settings.generated.demoCustomer.email
     login.state.password = shop.settings.generated.demoCustomer.password
     await login.iniciarSesion()
-    expect(app.ui.alerts).toEqual([])
+    expect([app.ui.alerts, app.state.isLogged]).toEqual([[], true])
     // The subscription goes out unawaited, after the token.
     const [kept] = await eventually(async () => {
       const found = await subscriptionsFor(shop.engine.reads, TOKEN)
