@@ -1,4 +1,4 @@
-import type { Role } from './identity.js'
+import { SHOP_STAFF } from './identity.js'
 import type { Rule } from './rules.js'
 
 /** The back office's actions of the delivery day. */
@@ -31,7 +31,6 @@ export const DAY_READS: readonly (DayAction | SlotAction)[] = [
   'slot_places',
 ]
 
-const SHOP_STAFF: readonly Role[] = ['dueño', 'tienda']
 const ANY = { kind: 'any' } as const
 
 /**

@@ -8,6 +8,8 @@ import type { Verdict, VerificationCache } from './verifier.js'
 export type StaffRole = 'dueño' | 'tienda' | 'reparto'
 
 export const STAFF_ROLES: readonly StaffRole[] = ['dueño', 'tienda', 'reparto']
+/** The owner and the shop's counter; drivers see only their route sheet. */
+export const SHOP_STAFF: readonly StaffRole[] = ['dueño', 'tienda']
 
 /** A member of the staff, signed in with a session of the back office. */
 export interface StaffMember {

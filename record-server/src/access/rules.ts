@@ -2,7 +2,7 @@ import type { RecordPath } from '../grammar/ast.js'
 import { ASKED_FOR, IMPORTE } from '../records/serverMembers.js'
 import { CATALOGUE_TABLES } from '../records/tables.js'
 import { DAY_ACCESS, type DayAction, type SlotAction } from './dayRules.js'
-import type { Identity, Role } from './identity.js'
+import { SHOP_STAFF, STAFF_ROLES as STAFF, type Identity, type Role } from './identity.js'
 
 export type ActionName =
   | 'get'
@@ -59,9 +59,6 @@ export interface Rule {
 const ANY: Shape = { kind: 'any' }
 const BROWSERS: readonly Role[] = ['guest', 'customer']
 const ORDERS = ['pedido', 'pedido_semanal']
-const STAFF: readonly Role[] = ['dueño', 'tienda', 'reparto']
-/** The owner and the shop's counter; drivers see only their route sheet. */
-const SHOP_STAFF: readonly Role[] = ['dueño', 'tienda']
 const STAFF_READS: readonly ActionName[] = ['get', 'multiget', 'page']
 /** Staff never unset: a withdrawn record stays stored, so past orders stay readable. */
 const STAFF_WRITES: readonly ActionName[] = ['set', 'update', 'table_insert', 'trash']

@@ -54,23 +54,23 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   // The points balance: a write may only lower it; an "inc" uses up what placed orders earned.
   { on: BALANCE, actions: ['set', 'update'], inTransaction: lowerBalance },
   // Sign-in data: the customer's user entry is its login, made single-use at registration, gone with it.
-  { on: 'cliente', actions: ['set', 'update', 'inc'], inTransaction: saveLogin },
+  { on: 'cliente', actions: CHANGES, inTransaction: saveLogin },
   { on: BALANCE, actions: ['inc'], inTransaction: creditBalance },
   { on: 'cliente', actions: ['table_insert'], check: registrationLimit, prepare: singleUseLogin },
   { on: 'cliente', actions: WITHDRAWALS, onWithdraw: dropLogin },
   // Placing an order: what it is worth is written whole, checked and settled by the server.
-  { on: ORDERS, actions: ['set', 'update', 'inc'], check: worthWrittenWhole },
+  { on: ORDERS, actions: CHANGES, check: worthWrittenWhole },
   // Staff move an order's state; its customer never does.
   { on: 'pedido', actions: CHANGES, by: ['customer'], inTransaction: keepShopState },
   // A placed order takes a place of its slot on its day, while the slot has places and is open.
   { on: 'pedido', actions: ['set', 'update'], whole: true, by: ['customer'], inTransaction: holdSlotPlace },
   { on: ORDERS, actions: ['set', 'update'], whole: true, inTransaction: settleOrder },
   // What is done with a product short on the day is one of the shop's choices, however the order is written.
-  { on: ORDERS, actions: ['set', 'update', 'inc'], inTransaction: checkSubstitutions },
+  { on: ORDERS, actions: CHANGES, inTransaction: checkSubstitutions },
   // A placed order is found by its delivery day in the shop's time zone.
   { on: 'pedido', actions: CHANGES, inTransaction: keepDeliveryDay },
   // A weekly order skipped or paused names dates the shop can honour; the server writes them as its cells.
-  { on: 'pedido_semanal', actions: ['set', 'update', 'inc'], inTransaction: settleWeeklyPause },
+  { on: 'pedido_semanal', actions: CHANGES, inTransaction: settleWeeklyPause },
   // Withdrawing an order takes its unused points credit and gives back the points it spent.
   { on: 'pedido', actions: WITHDRAWALS, onWithdraw: withdrawOrder },
   // A weekly order paid by card is subscribed once stored, and a withdrawn one's subscription cancelled.

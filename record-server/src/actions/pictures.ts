@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { PHOTO_WIDTHS } from '@zelto/common/pictures'
 import sharp from 'sharp'
 import { PRIVATE_FILE, PRIVATE_FOLDER } from '../privateFiles.js'
 import {
   NAMED_WIDTH,
   PICTURE_FORMATS,
-  PICTURE_WIDTHS,
   PICTURES_FOLDER,
   registerPicture,
   variantPath,
@@ -62,7 +62,7 @@ export const uploadPicture: Action = async (context, request) => {
   await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER })
   const variants = []
   try {
-    for (const width of PICTURE_WIDTHS) {
+    for (const width of PHOTO_WIDTHS) {
       for (const { format: encoding, extension } of PICTURE_FORMATS) {
         const filepath = variantPath(name, width, extension)
         // "wx": a file of that name, however unlikely, is never written over.

@@ -8,7 +8,7 @@ import { parseRecord } from '../records/parse.js'
 import { ASKED_FOR } from '../records/serverMembers.js'
 
 /** The state in which the app's weekly cycle offers a weekly order to its customer. */
-const WAITING = 'En espera del cliente'
+export const WAITING = 'En espera del cliente'
 
 const WEEKLY_NOTIFICATION = {
   title: 'Confirmación de Pedido Semanal',

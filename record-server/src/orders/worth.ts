@@ -12,7 +12,7 @@ export type Origin =
   /** Made by the weekly cycle from one of the customer's weekly orders. */
   | { kind: 'weekly'; weeklyTotal: Centavos }
 
-const WEEKLY_MADE = 'Pedido semanal'
+export const WEEKLY_MADE = 'Pedido semanal'
 
 /** The origin an order's `generado_por` claims, checked against the customer's own weekly orders. */
 export async function originOf(

@@ -1,12 +1,10 @@
+import { PHOTO_WIDTHS } from '@zelto/common/pictures'
 import { isObject, type Json, type JsonObject } from '../json.js'
 import type { ReadOps, StoredRecord, WriteOps } from '../store/Engine.js'
 import { PRIVATE_TABLES } from './privateTables.js'
 
 /** Where uploaded pictures go in the file store. */
 export const PICTURES_FOLDER = 'fotos'
-
-/** The widths the app shows a picture at: a tile of a list, the mail, the product screen. */
-export const PICTURE_WIDTHS = [400, 600, 900] as const
 
 /** Each width is kept as JPEG and as WebP. */
 export const PICTURE_FORMATS = [
@@ -18,16 +16,14 @@ export const PICTURE_FORMATS = [
 export const NAMED_WIDTH = 900
 
 /** `fotos/<name>-<width>.<jpg|webp>`: the name is random, never one the uploader chose. */
-const VARIANT = /^fotos\/([0-9a-f]{32})-(400|600|900)\.(jpg|webp)$/
+const VARIANT = new RegExp(`^fotos/([0-9a-f]{32})-(${PHOTO_WIDTHS.join('|')})\\.(jpg|webp)$`)
 
 export const variantPath = (name: string, width: number, extension: string): string =>
   `${PICTURES_FOLDER}/${name}-${width}.${extension}`
 
 /** Every file of an uploaded picture. */
 export const variantPaths = (name: string): string[] =>
-  PICTURE_WIDTHS.flatMap((width) =>
-    PICTURE_FORMATS.map(({ extension }) => variantPath(name, width, extension)),
-  )
+  PHOTO_WIDTHS.flatMap((width) => PICTURE_FORMATS.map(({ extension }) => variantPath(name, width, extension)))
 
 /** The uploaded pictures that a record's file cells name, at any depth. */
 export function picturesNamed(doc: Json | undefined, found = new Set<string>()): Set<string> {

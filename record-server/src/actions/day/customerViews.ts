@@ -1,4 +1,4 @@
-import { isObject, type Json, type JsonObject } from '../../json.js'
+import { isObject, type JsonObject } from '../../json.js'
 import { importeOf } from '../../orders/importe.js'
 import { POINTS_LEDGER } from '../../points/ledger.js'
 import { objectList } from '../../records/listRows.js'
@@ -35,16 +35,13 @@ const cardsOf = (doc: JsonObject) => {
   }))
 }
 
-const valueOf = (cell: Json | undefined): string =>
-  isObject(cell) && typeof cell._value === 'string' ? cell._value : ''
-
 const inboxOf = (doc: JsonObject) => {
   const mensaje = isObject(doc.mensaje) ? doc.mensaje : {}
   return (objectList(mensaje.my_messages) ?? []).slice(1).map((row) => ({
     id: typeof row._id === 'number' ? row._id : 0,
-    fecha: valueOf(row.date),
-    asunto: valueOf(row.asunto) || valueOf(row.text),
-    texto: valueOf(row.texto) || valueOf(row.body),
+    fecha: cellText(row.date),
+    asunto: cellText(row.asunto) || cellText(row.text),
+    texto: cellText(row.texto) || cellText(row.body),
   }))
 }
 

@@ -4,6 +4,7 @@ import { importeOf } from '../../orders/importe.js'
 import { cellText, numberIn } from '../../records/cells.js'
 import type { ReadOps, StoredRecord } from '../../store/Engine.js'
 import { slotStart } from './slotTimes.js'
+import { CANCELLED } from './states.js'
 
 /** How an order is paid, as the day view tells it. */
 export type Cobro = 'tarjeta' | 'PayPal' | 'contra entrega'
@@ -58,9 +59,6 @@ export interface Product {
 const refId = (cell: Json | undefined): number =>
   isObject(cell) && typeof cell.id === 'number' ? cell.id : -1
 
-const refText = (cell: Json | undefined): string =>
-  isObject(cell) && typeof cell._value === 'string' ? cell._value : ''
-
 const choiceOf = (holder: JsonObject): string | null => cellText(holder.sustitucion) || null
 
 function linesOf(order: JsonObject, products: ReadonlyMap<number, Product>): LineView[] {
@@ -71,7 +69,7 @@ function linesOf(order: JsonObject, products: ReadonlyMap<number, Product>): Lin
     const ref = isObject(line.producto) ? line.producto : {}
     return {
       producto: id,
-      nombre: known?.nombre ?? refText(ref),
+      nombre: known?.nombre ?? cellText(ref),
       medida: known?.medida ?? (typeof ref.medida === 'string' ? ref.medida : ''),
       categoria: known?.categoria ?? -1,
       cantidad: numberIn(line.cantidad) ?? 0,
@@ -194,11 +192,11 @@ export async function orderView(
     motivo_cancelacion: motivo || null,
     fecha: cellText(order.fecha),
     dia: day,
-    horario: { id: slot, nombre: slots.get(slot) ?? refText(order.hora) },
-    zona: { id: zone, nombre: zones.get(zone) ?? refText(order.zona) },
+    horario: { id: slot, nombre: slots.get(slot) ?? cellText(order.hora) },
+    zona: { id: zone, nombre: zones.get(zone) ?? cellText(order.zona) },
     cliente: {
       id: stored.owner,
-      nombre: customer?.nombre || refText(order.cliente),
+      nombre: customer?.nombre || cellText(order.cliente),
       telefono: customer?.telefono ?? '',
       correo: customer?.correo ?? '',
     },
@@ -219,6 +217,10 @@ export async function orderView(
 }
 
 /** Slot by its start hour, then zone by name, then order number: the day as the shop works through it. */
+/** The orders still to be made: every one but the cancelled. */
+export const live = (views: readonly OrderView[]): OrderView[] =>
+  views.filter((view) => view.estado !== CANCELLED)
+
 export function bySlotThenZone(a: OrderView, b: OrderView): number {
   return (
     slotStart(a.horario.nombre) - slotStart(b.horario.nombre) ||

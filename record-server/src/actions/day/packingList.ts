@@ -1,5 +1,4 @@
-import type { Lookups, OrderView, LineView } from './orderView.js'
-import { CANCELLED } from './states.js'
+import { live, type Lookups, type OrderView, type LineView } from './orderView.js'
 
 /** A product's total over a day's orders, in its unit. */
 export type PackedProduct = {
@@ -39,10 +38,10 @@ const byShelf = (
 
 /** The packing list of a day's orders: per product the total and its orders; per customer, each order's lines in shelf order. */
 export function packingList(day: string, views: readonly OrderView[], { products }: Lookups): PackingList {
-  const live = views.filter((view) => view.estado !== CANCELLED)
+  const toMake = live(views)
   const categoryOf = (line: LineView) => products.get(line.producto)?.categoriaNombre ?? ''
   const totals = new Map<string, { product: PackedProduct; amount: number; orders: Set<number> }>()
-  for (const view of live)
+  for (const view of toMake)
     for (const line of view.productos) {
       // One product in two units (a renamed unit) is two piles on the table.
       const key = `${line.producto} ${line.medida}`
@@ -70,7 +69,7 @@ export function packingList(day: string, views: readonly OrderView[], { products
     }))
     .sort(byShelf)
   const customers = new Map<string, CustomerPacking>()
-  for (const view of live) {
+  for (const view of toMake) {
     const key = String(view.cliente.id ?? view.cliente.nombre)
     const entry = customers.get(key) ?? {
       cliente: { id: view.cliente.id, nombre: view.cliente.nombre },

@@ -1,5 +1,4 @@
-import type { OrderView } from './orderView.js'
-import { CANCELLED } from './states.js'
+import { live, type OrderView } from './orderView.js'
 
 /** A search of the address on the map page, which phones open in their map program. */
 export const mapLink = (direccion: string): string =>
@@ -34,8 +33,6 @@ export type SheetOfDay = {
   zona: { id: number; nombre: string }
   pedidos: number
 }
-
-const live = (views: readonly OrderView[]) => views.filter((view) => view.estado !== CANCELLED)
 
 const stopOf = (view: OrderView): RouteStop => ({
   id: view.id,

@@ -1,5 +1,6 @@
 import { isObject, type Json, type JsonObject } from '../../json.js'
 import { queueRefunds, REFUNDS } from '../../gateway/refunds.js'
+import { WEEKLY_MADE } from '../../orders/worth.js'
 import { cellText, numberIn } from '../../records/cells.js'
 import { DELIVERY_DAY } from '../../records/serverMembers.js'
 import type { ReadOps, WriteOps } from '../../store/Engine.js'
@@ -76,7 +77,7 @@ const refusal = (message: string, message_es: string): Envelope => ({ err: true,
  */
 export async function holdSlotPlace(tx: WriteOps, change: Change): Promise<Envelope | undefined> {
   const { context, before, record, path } = change
-  if (!hasLines(record) || cellText(record.generado_por) === 'Pedido semanal') return undefined
+  if (!hasLines(record) || cellText(record.generado_por) === WEEKLY_MADE) return undefined
   if (await tx.record(REFUNDS, path.id))
     return refusal(
       'this order was refunded: it is placed no more',

@@ -1,5 +1,6 @@
 import { diasOf, leftOutOn } from '@zelto/common/weeklyPause'
 import { isObject, type JsonObject } from '../../json.js'
+import { WAITING } from '../../orders/weeklyAsk.js'
 import { pauseOf } from '../../orders/weeklyPause.js'
 import { cellText, numberIn } from '../../records/cells.js'
 import { ASKED_FOR } from '../../records/serverMembers.js'
@@ -7,9 +8,6 @@ import type { ReadOps } from '../../store/Engine.js'
 import { addDays, weekdayOfDay } from './calendar.js'
 import { hasLines } from './deliveryDay.js'
 import { customersOf } from './orderView.js'
-
-/** The state in which a weekly order waits for its customer's answer about the coming delivery. */
-export const WAITING = 'En espera del cliente'
 
 const WEEKDAY_NAMES = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado']
 
