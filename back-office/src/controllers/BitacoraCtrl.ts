@@ -3,6 +3,7 @@ import type { Office } from '../office/Office'
 import type { EntradaBitacora } from '../server/records'
 import type { FiltrosBitacora } from '../services/Bitacora'
 import { avisarFallo } from './avisos'
+import { SHOP_TIME_ZONE } from './fechas'
 
 /** The tables the owner can narrow the log to, with the names the person reads. */
 export const TABLAS_DE_BITACORA: readonly { tabla: string; etiqueta: string }[] = [
@@ -85,7 +86,7 @@ export class BitacoraCtrl {
     const date = new Date(entrada.cuando)
     if (Number.isNaN(date.getTime())) return entrada.cuando
     return date.toLocaleString('es-MX', {
-      timeZone: 'America/Mexico_City',
+      timeZone: SHOP_TIME_ZONE,
       dateStyle: 'short',
       timeStyle: 'medium',
     })

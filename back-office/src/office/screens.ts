@@ -44,5 +44,4 @@ export const menuOf = (rol: Rol | undefined): MenuEntry[] =>
 /** Whether a role may open a screen; the screens of one's own account are everyone's. */
 export const mayOpen = (rol: Rol, screen: ScreenName): boolean =>
   ['inicio', 'cuenta', 'entrar', 'clave'].includes(screen) ||
-  MENU.some((entry) => entry.screen === screen && entry.roles.includes(rol)) ||
-  (screen === 'producto' && menuOf(rol).some((entry) => entry.screen === 'productos'))
+  MENU.some((entry) => entry.screen === screen && entry.roles.includes(rol))

@@ -4,7 +4,6 @@ export type ScreenName =
   | 'clave'
   | 'cuenta'
   | 'productos'
-  | 'producto'
   | 'categorias'
   | 'paquetes'
   | 'promocion'

@@ -13,7 +13,3 @@ export interface Envelope extends BaseEnvelope {
 }
 
 export type Reply = ReplyOf<Envelope>
-
-/** A write or staff action that the server did: `ok` 1 and no `err`. */
-export const succeeded = (reply: Reply): boolean =>
-  reply.kind === 'reply' && reply.envelope.ok === 1 && reply.envelope.err !== true

@@ -83,7 +83,6 @@ export interface Configuracion {
 
 /** The staff roles. */
 export type Rol = 'dueño' | 'tienda' | 'reparto'
-export const ROLES: readonly Rol[] = ['dueño', 'tienda', 'reparto']
 
 /** Who is signed in, as `staff_me` and `staff_login` answer. */
 export interface Miembro {

@@ -86,7 +86,7 @@ export function problemaDe(
     }
     case 'porcentaje': {
       const rate = Number(text)
-      return wrong(!/^[0-9]+(\.[0-9]{1,2})?$/.test(text) || rate <= 0 || rate > 100)
+      return wrong(!AMOUNT.test(text) || rate <= 0 || rate > 100)
     }
     case 'medida':
       return wrong(!MEDIDAS.some((m) => m.valor === valor))
@@ -100,7 +100,7 @@ export function problemaDe(
     case 'limite': {
       const { minimo, maximo, entero } = campo.limite ?? { minimo: 0, maximo: Infinity, entero: false }
       const n = Number(text)
-      const number = /^[0-9]+(\.[0-9]{1,2})?$/.test(text) && (!entero || Number.isInteger(n))
+      const number = AMOUNT.test(text) && (!entero || Number.isInteger(n))
       return wrong(text !== '' && (!number || n < minimo || n > maximo))
     }
     case 'flag':
