@@ -5,6 +5,7 @@ import { createAccount } from '../record-server/src/access/staff/manage.js'
 import type { JsonObject } from '../record-server/src/json.js'
 import { openEngine } from '../record-server/src/records/shopStore.js'
 import { buildStore, type BenchStore } from './catalogue.js'
+import { percentile } from './percentile.js'
 import { freePort, startProcess, type Running } from './processes.js'
 
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 500)
@@ -57,8 +58,7 @@ interface Timing {
 
 const percentiles = (times: number[], total: number): Timing => {
   const sorted = [...times].sort((x, y) => x - y)
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
-  return { median: at(0.5), p95: at(0.95), total }
+  return { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95), total }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { openTestShop, freshSchema, type TestShop } from '../record-server/test/support/shop.js'
 import { staffOf, type StaffBrowser } from '../record-server/test/support/staff.js'
+import { percentile } from './percentile.js'
 import { TEMPLATES } from '../record-server/src/records/tables.js'
 import type { JsonObject } from '../record-server/src/json.js'
 
@@ -83,9 +84,6 @@ async function seed(shop: TestShop, others: number): Promise<void> {
     }),
   )
 }
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0
 
 async function timed(staff: StaffBrowser, action: string): Promise<{ ms: number; orders: number }> {
   const started = performance.now()

@@ -14,6 +14,7 @@ import { appSettings } from '../record-server/src/http/appSettings.js'
 import type { Settings } from '../record-server/src/settings.js'
 import type { Engine } from '../record-server/src/store/Engine.js'
 import { openEngine } from '../record-server/src/records/shopStore.js'
+import { percentile } from './percentile.js'
 
 /** Every customer of a load comes from this machine's address: the per-address limits would stop them. */
 export const LOAD_LIMITS = {
@@ -179,9 +180,6 @@ function startShoppers(env: Record<string, string>, task: ShoppersTask): Shopper
 
 /** Load processes: one process alone could not keep several servers busy. */
 const PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4)
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
 
 /**
  * `customers` signed-in customers, spread over the servers and over load processes, each placing card orders

@@ -1,6 +1,7 @@
 /** What the service worker keeps for a visit without connection, and what it never keeps. */
 
-export const DATA_ENDPOINT = '/nembra/1.16.6.php'
+import { DATA_ENDPOINT } from '../server/client'
+
 export const FILE_STORE = '/nembra/files/'
 
 /** The tables every visitor may read: the same for the guest and every customer. */
