@@ -3,9 +3,8 @@ import { subscriptionsFor } from '../../record-server/src/push/subscriptions.js'
 import { eventually } from '../../record-server/test/support/mailbox.js'
 import { TestPushService } from '../../record-server/test/support/pushService.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
-import { LoginCtrl } from '../src/controllers/LoginCtrl'
 import type { WebPushSubscription } from '../src/platform/browserPush'
-import { openApp } from './support/app'
+import { openApp, signInDemo } from './support/app'
 import { silentPush } from './support/push'
 
 let shop: TestShop
@@ -28,10 +27,7 @@ describe('the browser’s push subscription', () => {
       device: { token: TOKEN },
       push: { ...silentPush(), subscription: async () => subscription },
     })
-    const login = app.screen(LoginCtrl, { forced: '0' })
-    login.state.email = shop.settings.generated.demoCustomer.email
-    login.state.password = shop.settings.generated.demoCustomer.password
-    await login.iniciarSesion()
+    await signInDemo(app, shop)
     expect([app.ui.alerts, app.state.isLogged]).toEqual([[], true])
     // The subscription goes out unawaited, after the token.
     const [kept] = await eventually(async () => {

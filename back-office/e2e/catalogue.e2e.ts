@@ -3,7 +3,14 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { phonePage } from '../../app/e2e/support/browser'
 import { closeAlert, screen } from '../../app/e2e/support/screens'
-import { signIn as signInCustomer } from '../../app/e2e/support/steps'
+import {
+  addProductToCart,
+  buy,
+  buyAsGuest,
+  confirmDelivery,
+  giveDeliveryDetails,
+  signIn as signInCustomer,
+} from '../../app/e2e/support/steps'
 import { send } from '../../record-server/test/support/client.js'
 import {
   toastsGone,
@@ -135,20 +142,12 @@ describe('the catalogue managed in the browser, as the customer app then shows i
     const [mango] = await guestRead<Named[]>('producto{}')
     if (!mango) throw new Error('no product')
     const app = await customerApp(`/app/producto/${mango._id}/false`)
-    await screen(app, 'producto').getByTestId('agregar').click()
-    await closeAlert(app)
-    await screen(app, 'producto').getByTestId('bolsa').click()
-    await screen(app, 'carrito').getByTestId('comprar').click()
-    await closeAlert(app)
+    await addProductToCart(app)
+    await buyAsGuest(app)
     await signInCustomer(app, office.shop)
-    await screen(app, 'carrito').getByTestId('comprar').click()
-    const envio = screen(app, 'envio')
-    await envio.getByTestId('zona').locator('option').first().waitFor({ state: 'attached' })
-    await envio.getByTestId('zona').selectOption({ index: 0 })
-    await envio.getByTestId('direccion').fill('Av. Ámsterdam 120, Condesa')
-    await envio.getByTestId('horario').locator('option').first().waitFor({ state: 'attached' })
-    await envio.getByTestId('horario').selectOption({ index: 1 })
-    await envio.getByTestId('siguiente').click()
+    await buy(app)
+    await giveDeliveryDetails(app, { direccion: 'Av. Ámsterdam 120, Condesa', horario: 1 })
+    await confirmDelivery(app)
     const finalizar = screen(app, 'finalizar')
     await finalizar.getByTestId('tipo-pago').selectOption('Efectivo')
     const subtotal = async (where: string) =>

@@ -23,6 +23,7 @@ import {
   openBrowserOffice,
   screenshot,
   seriousFaults,
+  signIn,
   WIDTHS,
   type BrowserOffice,
 } from './support/office'
@@ -169,9 +170,7 @@ describe('a delivery day run from the back office', () => {
   it('shows the route sheet with the change to bring, at a phone’s width', async () => {
     const cash = (await dayOrders()).find((o) => o.id === placed.cash)
     const phone = await office.visit('/oficina/entrar', WIDTHS.phone)
-    await phone.getByTestId('email').fill(owner.email)
-    await phone.getByTestId('password').fill(owner.password)
-    await phone.getByTestId('entrar').click()
+    await signIn(phone, owner.email, owner.password)
     await phone.getByTestId('screen-dia').waitFor()
     await phone.goto(`${office.shop.url}/oficina/ruta`)
     await phone.getByTestId('dia').fill(placed.day ?? '')

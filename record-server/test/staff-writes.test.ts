@@ -5,22 +5,18 @@ import { send } from './support/client.js'
 import { placeCashOrder, registerCustomer } from './support/customers.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 import { snapshot } from './support/snapshot.js'
-import { addStaff, signIn, type StaffBrowser } from './support/staff.js'
+import { staffOf, type StaffBrowser } from './support/staff.js'
 
 let shop: TestShop
 let owner: StaffBrowser
 let counter: StaffBrowser
-let ownerEmail = ''
-let counterEmail = ''
+const ownerEmail = 'duena@tienda.example'
+const counterEmail = 'mostrador@tienda.example'
 
 beforeAll(async () => {
   shop = await openTestShop()
-  const [dueño, tienda] = [
-    await addStaff(shop, 'duena@tienda.example', 'dueño'),
-    await addStaff(shop, 'mostrador@tienda.example', 'tienda'),
-  ]
-  ;[ownerEmail, counterEmail] = [dueño.email, tienda.email]
-  ;[owner, counter] = [await signIn(shop.url, dueño), await signIn(shop.url, tienda)]
+  owner = await staffOf(shop, 'dueño', ownerEmail)
+  counter = await staffOf(shop, 'tienda', counterEmail)
 })
 afterAll(() => shop.stop())
 
