@@ -9,6 +9,15 @@ const NODE_MODULES = /[\\/]node_modules[\\/]/
  */
 const isLibrary = (id: string): boolean => NODE_MODULES.test(id) || id.startsWith('\0')
 
+/** The start's files: the entry and the three groups below, every function of which runs as the app starts. */
+const START_GROUPS = new Set(['framework', 'boot', 'first-screens'])
+
+/**
+ * Chromium's hint that every function of a file runs at load: it compiles them while the file streams in, on
+ * another thread, instead of one by one on the main thread as the first screen mounts. It must open the file.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
 /** The modules of some chunks and of every chunk they import statically. */
 function modulesFrom(chunks: Map<string, Rolldown.OutputChunk>, first: Rolldown.OutputChunk[]): Set<string> {
   const modules = new Set<string>()
@@ -59,6 +68,17 @@ export function startChunks(firstScreens: string[], sources: PluginOption[]): Pl
   return {
     name: 'start-chunks',
     apply: 'build',
+    generateBundle: {
+      // After the bundler's own additions to the top of a file (its table of preloaded files).
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && (file.isEntry || START_GROUPS.has(file.name))) {
+            file.code = `${COMPILE_HINT}\n${file.code}`
+          }
+        }
+      },
+    },
     async config(config) {
       const planning: InlineConfig = {
         ...config,

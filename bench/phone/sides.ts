@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core'
 import { fetchedBefore, type BrotliSizes, type FetchedBefore } from './files.js'
 import type { Mark, Reached } from './probe.js'
 import { phoneContext } from './profile.js'
-import { visit } from './visit.js'
+import { untilWorkerInstalled, visit } from './visit.js'
 
 /** One round of fresh visits of one side. The starter has one screen: it stands for both of the app's. */
 export interface Round {
@@ -43,7 +43,9 @@ export async function appRound(browser: Browser, origin: string, brotli: BrotliS
 
   const homeContext = await phoneContext(browser, [BANDS, BAND_PICTURES])
   try {
-    const home = await visit(homeContext, `${origin}/app/home`, [BANDS, BAND_PICTURES])
+    // A visitor comes back after a first visit long enough for the app's service worker to install: the return
+    // is the installed app's, as a customer meets it the next day.
+    const home = await visit(homeContext, `${origin}/app/home`, [BANDS, BAND_PICTURES], untilWorkerInstalled)
     const again = await visit(homeContext, `${origin}/app/home`, [BAND_PICTURES])
     const pictures = reached(home.report, BAND_PICTURES)
     return {

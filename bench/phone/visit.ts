@@ -1,4 +1,4 @@
-import type { BrowserContext } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { phonePage } from './profile.js'
 import { REPORT, type Mark, type Report } from './probe.js'
 
@@ -11,8 +11,30 @@ export interface Visited {
   code: Map<string, Buffer>
 }
 
-/** Opens `url` in a new phone page of the context and waits until the page has reached every mark. */
-export async function visit(context: BrowserContext, url: string, marks: Mark[]): Promise<Visited> {
+/** What a visit does once its marks are reached, before the page closes. */
+export type Stay = (page: Page) => Promise<void>
+
+/** The visitor stays until the page's service worker is installed, as anyone does who reads the screen. */
+export const untilWorkerInstalled: Stay = async (page) => {
+  const installed = await page.evaluate(
+    `Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise((resolve) => setTimeout(() => resolve(false), ${GIVE_UP_MS})),
+    ])`,
+  )
+  if (!installed) throw new Error(`the service worker was not installed within ${GIVE_UP_MS / 1000} s`)
+}
+
+/**
+ * Opens `url` in a new phone page of the context and waits until the page has reached every mark, then does
+ * what `stay` does.
+ */
+export async function visit(
+  context: BrowserContext,
+  url: string,
+  marks: Mark[],
+  stay?: Stay,
+): Promise<Visited> {
   const page = await phonePage(context)
   const bodies = new Map<string, Promise<Buffer | undefined>>()
   page.on('response', (response) => {
@@ -42,6 +64,7 @@ export async function visit(context: BrowserContext, url: string, marks: Mark[])
       const received = await body
       if (received) code.set(address, received)
     }
+    await stay?.(page)
     return { report, code }
   } finally {
     await page.close()
