@@ -5,6 +5,8 @@ import type { Reached } from './probe.js'
 export interface FetchedBefore {
   /** Every file, the page itself included. */
   files: number
+  /** The JavaScript and CSS files among them. */
+  codeFiles: number
   /** JavaScript and CSS as the server sent them. */
   codeWireBytes: number
   /** The same files as brotli makes them, each on its own as a server would send it. */
@@ -29,13 +31,15 @@ export function fetchedBefore(
   code: Map<string, Buffer>,
   brotli: BrotliSizes,
 ): FetchedBefore {
+  let codeFiles = 0
   let codeWireBytes = 0
   let codeBrotliBytes = 0
   for (const file of reached.files) {
     const body = code.get(file.url)
     if (!body) continue
+    codeFiles += 1
     codeWireBytes += file.wireBytes
     codeBrotliBytes += brotli.of(file.url, body)
   }
-  return { files: reached.files.length, codeWireBytes, codeBrotliBytes }
+  return { files: reached.files.length, codeFiles, codeWireBytes, codeBrotliBytes }
 }
