@@ -6,5 +6,7 @@ export default function setup(): void {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: join(import.meta.dirname, '..', '..'),
     stdio: 'inherit',
+    // The test runner sets NODE_ENV to "test", which would build the libraries' development code.
+    env: { ...process.env, NODE_ENV: 'production' },
   })
 }
