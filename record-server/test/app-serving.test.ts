@@ -125,6 +125,23 @@ describe('the page', () => {
 
   it.each([
     ['/', ['/assets/login-d4.js', '/assets/first-screens-c3.js']],
+    ['/app/home', ['/assets/home-e5.js', '/assets/first-screens-c3.js']],
+    ['/app/productos/1/false', []],
+  ])(
+    'at %s names the page’s code and the screen’s %j in its Link header, as the page asks for them',
+    async (path, screen) => {
+      const link = (await get(path, 'br')).headers.link
+      expect(link).toBe(
+        [
+          ...['/assets/boot-a1.js', ...screen].map((file) => `<${file}>; rel=modulepreload`),
+          '</assets/style-b2.css>; rel=preload; as=style; crossorigin',
+        ].join(', '),
+      )
+    },
+  )
+
+  it.each([
+    ['/', ['/assets/login-d4.js', '/assets/first-screens-c3.js']],
     ['/app/login/0', ['/assets/login-d4.js', '/assets/first-screens-c3.js']],
     ['/app/login', ['/assets/login-d4.js', '/assets/first-screens-c3.js']],
     ['/app/home?x=1', ['/assets/home-e5.js', '/assets/first-screens-c3.js']],

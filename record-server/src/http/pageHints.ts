@@ -50,6 +50,26 @@ async function categoryPictures(reads: ReadOps): Promise<string[]> {
   })
 }
 
+/** The modules of the first screen at `pathname` that the page does not load already, by address. */
+export function screenModules(pathname: string, sources: HintSources): string[] {
+  const screen = firstScreenOf(pathname)
+  if (!screen || !sources.manifest) return []
+  return chunkFiles(sources.manifest, screen.source)
+    .map((file) => `/${file}`)
+    .filter((file) => !sources.inPage.has(file))
+}
+
+/**
+ * The page's code as a `Link` header: the browser starts on it with the reply's headers, before it has read
+ * the page. Both go as the build links them, `crossorigin` (a module preload always is), so that the page's
+ * own requests find them.
+ */
+export const linkHeader = (modules: readonly string[], styles: readonly string[]): string =>
+  [
+    ...modules.map((file) => `<${file}>; rel=modulepreload`),
+    ...styles.map((file) => `<${file}>; rel=preload; as=style; crossorigin`),
+  ].join(', ')
+
 /**
  * What the page at `pathname` should start fetching before its scripts ask: the first screen's modules, and
  * for the home the guest's reads and the categories' pictures, so that none waits for the one before it.
@@ -57,11 +77,9 @@ async function categoryPictures(reads: ReadOps): Promise<string[]> {
 export async function hintsFor(pathname: string, sources: HintSources): Promise<string[]> {
   const screen = firstScreenOf(pathname)
   if (!screen) return []
-  const modules = sources.manifest ? chunkFiles(sources.manifest, screen.source) : []
-  const hints = modules
-    .map((file) => `/${file}`)
-    .filter((file) => !sources.inPage.has(file))
-    .map((file) => `<link rel="modulepreload" crossorigin href="${escapeHtml(file)}">`)
+  const hints = screenModules(pathname, sources).map(
+    (file) => `<link rel="modulepreload" crossorigin href="${escapeHtml(file)}">`,
+  )
   if (!screen.guestCatalogue) return hints
   const reads = ['categoria{}', 'promocion{}'].map((path) => readHint(guestReadUrl(sources.guest, path)))
   const pictures = (await categoryPictures(sources.reads)).map(pictureHint)

@@ -15,7 +15,7 @@ import { DATA_ENDPOINT, dataEndpoint, type EndpointDeps } from './endpoint.js'
 import { appPage } from './app.js'
 import { serveAppFiles } from './appFiles.js'
 import { readBuildManifest } from './buildManifest.js'
-import { hintsFor } from './pageHints.js'
+import { hintsFor, linkHeader, screenModules } from './pageHints.js'
 import { APP_SETTINGS_PATH } from './appSettings.js'
 import { BACK_OFFICE_ADDRESS, backOfficeFiles } from './backOfficeFiles.js'
 import { acceptPictures, isPicture } from './pictureUpload.js'
@@ -177,8 +177,14 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     server.get('/*', async (request, reply) => {
       if (request.url.startsWith('/nembra/') || BACK_OFFICE_ADDRESS.test(request.url))
         return reply.callNotFound()
-      const hints = await hintsFor(request.url.split('?')[0] ?? '', hintSources)
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page.with(hints))
+      const pathname = request.url.split('?')[0] ?? ''
+      const modules = [...page.start.modules, ...screenModules(pathname, hintSources)]
+      const link = linkHeader(modules, page.start.styles)
+      if (link !== '') reply.header('link', link)
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(page.with(await hintsFor(pathname, hintSources)))
     })
   }
   server.setNotFoundHandler(async (_request, reply) =>
