@@ -216,11 +216,11 @@ export async function orderView(
   }
 }
 
-/** Slot by its start hour, then zone by name, then order number: the day as the shop works through it. */
 /** The orders still to be made: every one but the cancelled. */
 export const live = (views: readonly OrderView[]): OrderView[] =>
   views.filter((view) => view.estado !== CANCELLED)
 
+/** Slot by its start hour, then zone by name, then order number: the day as the shop works through it. */
 export function bySlotThenZone(a: OrderView, b: OrderView): number {
   return (
     slotStart(a.horario.nombre) - slotStart(b.horario.nombre) ||
