@@ -170,4 +170,20 @@ describe('Puntos', () => {
     await again.cargar()
     expect(again.state.tasa).toBe('0.1')
   })
+
+  // A floating-point floor once showed 28.99 for 0.29, one less than the server credits.
+  it.each([
+    ['0.29', '29'],
+    ['0.57', '57'],
+    ['0.0333', '3.33'],
+    ['0', '0'],
+    ['-1', ''],
+  ])(
+    'shows what an order of $100 earns at the rate %s: %s points, as the server credits them',
+    (tasa, puntos) => {
+      const ctrl = new PuntosCtrl(office)
+      ctrl.state.tasa = tasa
+      expect(ctrl.ejemplo).toBe(puntos)
+    },
+  )
 })
