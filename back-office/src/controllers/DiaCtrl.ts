@@ -106,6 +106,11 @@ export class DiaCtrl {
     this.state.nuevos = 0
   }
 
+  /** A slot's tickets: its orders but the cancelled, which nobody packs. */
+  ticketsDelHorario(id: number): PedidoDelDia[] {
+    return this.state.pedidos.filter((p) => p.horario.id === id && p.estado !== 'Cancelado')
+  }
+
   siguiente = (pedido: PedidoDelDia): string | undefined => siguienteEstado(pedido.estado)
   cancelable = (pedido: PedidoDelDia): boolean => cancelable(pedido.estado)
 

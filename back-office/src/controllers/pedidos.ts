@@ -5,9 +5,12 @@ import { pesos } from './formato'
 /** The road of an order through the day; "Cancelado" leaves it. */
 export const CAMINO = ['Pendiente', 'En preparación', 'En camino', 'Entregado'] as const
 
-/** The state an order moves to next, or none once delivered or cancelled. An order without one is "Pendiente". */
+/** An order's state as staff read it: one the app left without a state is "Pendiente". */
+export const estadoDe = (estado: string): string => estado || CAMINO[0]
+
+/** The state an order moves to next, or none once delivered or cancelled. */
 export function siguienteEstado(estado: string): string | undefined {
-  const at = CAMINO.indexOf((estado || 'Pendiente') as (typeof CAMINO)[number])
+  const at = CAMINO.indexOf(estadoDe(estado) as (typeof CAMINO)[number])
   return at >= 0 ? CAMINO[at + 1] : undefined
 }
 

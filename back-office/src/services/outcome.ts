@@ -1,4 +1,4 @@
-import type { Envelope, Json, Reply } from '../server/envelope'
+import { isAccessDenied, type Envelope, type Json, type Reply } from '../server/envelope'
 
 /** What a request came to: its value, or why not (the server's `message`, and the member it is about). */
 export type Outcome<T> =
@@ -29,7 +29,6 @@ export function readOf<T>(reply: Reply): Outcome<T> {
   if (reply.kind === 'transport-failure') return { ok: false, reason: 'unreachable' }
   const { envelope } = reply
   const value = envelope.value
-  const denied = typeof value === 'object' && value !== null && !Array.isArray(value) && '_class' in value
-  if (envelope.err === true || denied || value === undefined) return refusal(envelope)
+  if (envelope.err === true || isAccessDenied(envelope) || value === undefined) return refusal(envelope)
   return { ok: true, value: value as T }
 }
