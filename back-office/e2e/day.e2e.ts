@@ -99,7 +99,7 @@ describe('a delivery day run from the back office', () => {
     await order(placed.cash).waitFor()
     await expect.poll(() => desk.title()).toBe('(1) Día · Oficina')
     expect(await order(placed.cash).textContent()).toContain('Cambio de $500.00')
-    await screenshot(desk, 'oficina-dia')
+    await screenshot(desk, 'oficina-dia-con-pedidos')
     expect(await seriousFaults(desk)).toEqual([])
   })
 
@@ -163,7 +163,7 @@ describe('a delivery day run from the back office', () => {
     for (const p of (await dayOrders()).filter((o) => o.estado !== 'Cancelado'))
       for (const line of p.productos) expected[line.nombre] = (expected[line.nombre] ?? 0) + line.cantidad
     expect(fromCsv).toEqual(expected)
-    await screenshot(desk, 'oficina-empaque')
+    await screenshot(desk, 'oficina-empaque-con-pedidos')
     expect(await seriousFaults(desk)).toEqual([])
   })
 
@@ -185,14 +185,14 @@ describe('a delivery day run from the back office', () => {
     await expect
       .poll(() => stop.getByTestId('cobrar').textContent())
       .toMatch(/Paga con \$500\.00: lleva \$[\d.,]+ de cambio\./)
-    await screenshot(phone, 'oficina-ruta-390')
+    await screenshot(phone, 'oficina-ruta-con-pedidos-390')
     expect(await seriousFaults(phone)).toEqual([])
     expect(
       await phone.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
     ).toBeLessThanOrEqual(0)
     await desk.getByTestId('menu-ruta').click()
     await desk.getByTestId('screen-ruta').waitFor()
-    await screenshot(desk, 'oficina-ruta')
+    await screenshot(desk, 'oficina-ruta-con-pedidos')
   })
 
   it('sums the day on the dashboard as the day view does', async () => {
@@ -202,7 +202,7 @@ describe('a delivery day run from the back office', () => {
     await desk.getByTestId('dia').fill(placed.day ?? '')
     await expect.poll(() => desk.getByTestId('cifra-Ventas del día').textContent()).toBe(dinero(cents / 100))
     expect(await desk.getByTestId('cifra-Pedidos del día').textContent()).toBe(String(live.length))
-    await screenshot(desk, 'oficina-resumen')
+    await screenshot(desk, 'oficina-resumen-con-pedidos')
     expect(await seriousFaults(desk)).toEqual([])
   })
 })

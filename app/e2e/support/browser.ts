@@ -50,11 +50,12 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/** A picture of the page for people to look at; `fullPage` for the whole length of a long page. */
+export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
   if (!existsSync(SCREENSHOTS)) mkdirSync(SCREENSHOTS, { recursive: true })
-  // Screen transitions run as web animations: let them end, so that one screen shows.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled' })
+  // Screen transitions run as web animations: let them end or be cut short, so that one screen shows.
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled', fullPage })
 }
 
 /** A picture of a page: its address and whether the browser could show it. */

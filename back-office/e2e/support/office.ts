@@ -1,8 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Browser, Page } from 'playwright-core'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { launch, SCREENSHOTS } from '../../../app/e2e/support/browser'
+import { launch, screenshot as appScreenshot } from '../../../app/e2e/support/browser'
 import { shopCommand } from '../../../record-server/test/support/shopCommand.js'
 import { openTestShop, type TestShop } from '../../../record-server/test/support/shop.js'
 
@@ -61,15 +59,9 @@ export async function seriousFaults(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((node) => `${v.id} ${node.target.join(' ')}: ${node.failureSummary}`))
 }
 
-/**
- * A picture of the page for people to look at, once its transitions have ended or been cut short; `fullPage`
- * false for a dialog, whose mask covers the window only.
- */
-export async function screenshot(page: Page, name: string, fullPage = true): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true })
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled', fullPage })
-}
+/** The back office's pages are pictured whole; `fullPage` false for a dialog, whose mask covers the window only. */
+export const screenshot = (page: Page, name: string, fullPage = true): Promise<void> =>
+  appScreenshot(page, name, fullPage)
 
 /** The first owner, made with the shop command, sets its password on the link's page and signs in. */
 export async function firstOwner(
