@@ -1,7 +1,6 @@
 import type { OfficeClient } from '../server/client'
 import type { EntradaBitacora } from '../server/records'
-import { readOf, type Outcome } from './outcome'
-import type { Pagina } from './Tabla'
+import { pageOf, type Outcome, type Pagina } from './outcome'
 
 /** What the owner narrows the audit log to: a person's e-mail, a table and record, a day (YYYY-MM-DD). */
 export interface FiltrosBitacora {
@@ -31,9 +30,6 @@ export class Bitacora {
         limit: String(limit),
       },
     })
-    const entries = readOf<EntradaBitacora[]>(reply)
-    if (!entries.ok) return entries
-    const total = reply.kind === 'reply' ? (reply.envelope.total ?? 0) : 0
-    return { ok: true, value: { registros: entries.value, total } }
+    return pageOf<EntradaBitacora>(reply)
   }
 }

@@ -1,6 +1,6 @@
 import type { OfficeClient } from '../server/client'
 import type { StoredRecord } from '../server/records'
-import { doneOf, readOf, type Outcome } from './outcome'
+import { doneOf, pageOf, readOf, type Outcome, type Pagina } from './outcome'
 
 /** A filter of a table's page: a field path and the text its value must equal. */
 export interface Filtro {
@@ -17,11 +17,6 @@ export interface Consulta {
   descendente?: boolean
   busqueda?: string
   filtros?: Filtro[]
-}
-
-export interface Pagina<T> {
-  registros: T[]
-  total: number
 }
 
 /** A filter's text with the characters that end or split it escaped, as the record grammar asks. */
@@ -52,10 +47,7 @@ export class Tabla<T extends StoredRecord> {
         search: consulta.busqueda?.trim() || undefined,
       },
     })
-    const records = readOf<T[]>(reply)
-    if (!records.ok) return records
-    const total = reply.kind === 'reply' ? (reply.envelope.total ?? records.value.length) : 0
-    return { ok: true, value: { registros: records.value, total } }
+    return pageOf<T>(reply)
   }
 
   /** Every record of the table (for the small tables: categories in a list of choices). */

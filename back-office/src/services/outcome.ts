@@ -32,3 +32,17 @@ export function readOf<T>(reply: Reply): Outcome<T> {
   if (envelope.err === true || isAccessDenied(envelope) || value === undefined) return refusal(envelope)
   return { ok: true, value: value as T }
 }
+
+/** One page of a table's records, and how many records there are in all. */
+export interface Pagina<T> {
+  registros: T[]
+  total: number
+}
+
+/** A page read's outcome: its records and the count the server gives with them. */
+export function pageOf<T>(reply: Reply): Outcome<Pagina<T>> {
+  const records = readOf<T[]>(reply)
+  if (!records.ok) return records
+  const total = reply.kind === 'reply' ? reply.envelope.total : undefined
+  return { ok: true, value: { registros: records.value, total: total ?? records.value.length } }
+}
