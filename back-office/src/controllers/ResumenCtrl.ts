@@ -91,6 +91,13 @@ export class ResumenCtrl {
     }
   }
 
+  /** The coming days' slots as rows: each slot's orders beside its capacity. */
+  get capacidades() {
+    return (this.state.resumen?.proximos ?? []).flatMap((d) =>
+      d.horarios.map((h) => ({ clave: `${d.dia}-${h.id}`, dia: diaLegible(d.dia), ...h })),
+    )
+  }
+
   /** The month's top products by what they sold. */
   get productos(): Grafica {
     const productos = this.state.resumen?.productos ?? []

@@ -40,6 +40,14 @@ export class RutaCtrl {
 
   constructor(private readonly office: Office) {}
 
+  /** The day's sheets as the picker offers them: "slot · zone (orders)". */
+  get opciones() {
+    return this.state.hojas.map((h) => ({
+      clave: claveDeHoja(h),
+      etiqueta: `${h.horario.nombre} · ${h.zona.nombre} (${h.pedidos})`,
+    }))
+  }
+
   mapaDe = (parada: Parada): string | undefined => enlaceDeMapa(parada.mapa)
   entregable = (parada: Parada): boolean => parada.estado === 'En camino'
 
