@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { send } from '../../record-server/test/support/client.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import type { CatalogoCtrl } from '../src/controllers/catalogo/CatalogoCtrl'
-import type { Borrador } from '../src/controllers/catalogo/campos'
+import type { Borrador, Campo } from '../src/controllers/catalogo/campos'
+import { textoDeCelda } from '../src/controllers/catalogo/registro'
 import {
   CategoriasCtrl,
   CodigosCtrl,
@@ -152,6 +153,20 @@ describe('Paquetes', () => {
     expect(stored.slice(1).map((l) => [l.producto.id, l.cantidad?._value ?? 1])).toEqual(
       ctrl.lineas().map((l) => [l.producto, Number(l.cantidad)]),
     )
+  })
+})
+
+describe('the list’s cells', () => {
+  const campo = (tipo: Campo['tipo']): Campo => ({ nombre: 'x', etiqueta: 'X', tipo, mensaje: '' })
+  it.each([
+    ['dinero', { _value: 1250.5 }, '$1,250.50'],
+    ['dinero', undefined, ''],
+    ['porcentaje', { _value: 0.125 }, '12.5%'],
+    ['limite', { _value: 3 }, '3'],
+    ['limite', undefined, 'Sin límite'],
+    ['texto', { _value: 'Frutas' }, 'Frutas'],
+  ] as const)('a %s cell of %j reads %j', (tipo, cell, text) => {
+    expect(textoDeCelda(campo(tipo), { x: cell })).toBe(text)
   })
 })
 

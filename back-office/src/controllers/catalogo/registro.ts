@@ -1,5 +1,6 @@
 import type { Json } from '../../server/envelope'
 import type { LineaDePaquete, StoredRecord } from '../../server/records'
+import { dinero } from '../pedidos'
 import { pesosDe, type Borrador, type Campo, type LineaBorrador, type Valor } from './campos'
 
 type Cells = Record<string, Json | undefined>
@@ -8,6 +9,9 @@ const cellOf = (record: Cells, name: string): Record<string, Json> => {
   const cell = record[name]
   return typeof cell === 'object' && cell !== null && !Array.isArray(cell) ? cell : {}
 }
+
+/** A fraction as staff type and read it, in percent: 0.125 is "12.5". */
+const porcentajeDe = (fraction: number): string => String(Math.round(fraction * 10000) / 100)
 
 const lineasDe = (value: Json | undefined): LineaBorrador[] =>
   (Array.isArray(value) ? (value as unknown as LineaDePaquete[]) : []).slice(1).map((line) => ({
@@ -29,13 +33,34 @@ function valorDe(campo: Campo, record: Cells): Valor {
     case 'lineas':
       return lineasDe(record[campo.nombre])
     case 'porcentaje':
-      return typeof cell._value === 'number' ? String(Math.round(cell._value * 10000) / 100) : ''
+      return typeof cell._value === 'number' ? porcentajeDe(cell._value) : ''
     case 'dinero':
     case 'limite':
       return typeof cell._value === 'number' ? String(cell._value) : ''
     default:
       return typeof cell._value === 'string' ? cell._value : ''
   }
+}
+
+/** A field's value as a cell of the list shows it. */
+export function textoDeCelda(campo: Campo, record: object): string {
+  const value = cellOf(record as Cells, campo.nombre)._value
+  switch (campo.tipo) {
+    case 'dinero':
+      return typeof value === 'number' ? dinero(value) : ''
+    case 'porcentaje':
+      return typeof value === 'number' ? `${porcentajeDe(value)}%` : ''
+    case 'limite':
+      return typeof value === 'number' ? String(value) : 'Sin límite'
+    default:
+      return typeof value === 'string' ? value : ''
+  }
+}
+
+/** The file a picture field names, or '' when it names none. */
+export const archivoDeFoto = (campo: Campo, record: object): string => {
+  const file = valorDe(campo, record as Cells)
+  return typeof file === 'string' ? file : ''
 }
 
 /** The form's values of a stored record, or of a blank one. */
