@@ -147,17 +147,19 @@ describe('browsing the shop in a browser', () => {
     await screenshot(page, 'zonas')
   })
 
-  it('a menu opened before the page ever went idle shows every entry', async () => {
+  it('a menu opened before the page ever went idle is made by the tap, and shows every entry', async () => {
     const page = await shop.visit('/app/home')
-    // A page kept busy: the entries' idle drawing never comes.
+    // A page kept busy: neither the menu nor its entries are ever made while idle.
     await page.context().addInitScript(() => {
       window.requestIdleCallback = () => 0
     })
     await page.reload()
     await screen(page, 'home').waitFor()
     await closeDownloadLayer(page)
+    expect(await page.locator('ion-menu').count()).toBe(0)
     await screen(page, 'home').getByTestId('menu-button').click()
     await page.getByTestId('menu-13').waitFor()
+    await page.locator('ion-menu.show-menu').waitFor()
     expect(await page.locator('ion-menu ion-item').count()).toBe(8)
   })
 

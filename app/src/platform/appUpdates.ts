@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Workbox } from 'workbox-window'
-import { whenIdle } from './whenIdle'
+import { whenLoadedAndIdle } from './whenIdle'
 
 /** A new version of the web build: found by the service worker, taken only when the customer asks. */
 export interface AppUpdates {
@@ -37,9 +37,7 @@ export function webAppUpdates(): AppUpdates {
     const registration = await worker.register({ immediate: true })
     if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_MS)
   }
-  const start = (): void => whenIdle(() => void register())
-  if (document.readyState === 'complete') start()
-  else window.addEventListener('load', start, { once: true })
+  whenLoadedAndIdle(() => void register())
   return {
     state,
     update: () => {

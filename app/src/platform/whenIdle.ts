@@ -12,3 +12,10 @@ export function whenIdle(work: () => void): void {
     else setTimeout(work, 0)
   })
 }
+
+/** Runs `work` once the page has loaded what its first screen asked for, and then gone idle. */
+export function whenLoadedAndIdle(work: () => void): void {
+  const idle = (): void => whenIdle(work)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
