@@ -1,3 +1,4 @@
+import { filter } from '@zelto/common/recordPaths'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { RecordPath } from '../src/grammar/ast.js'
@@ -162,6 +163,31 @@ describe('grammar properties', () => {
         expect(parsePath(buildPath(path))).toEqual({ ok: true, value: expected })
       }),
       { numRuns: 2000 },
+    )
+  })
+
+  it("the clients' filter paths read back as the fields and texts they were built from", () => {
+    const fieldFilter = fc.record({
+      field: fc.array(fc.oneof(name, fc.nat()), { minLength: 1, maxLength: 4 }),
+      text: fc.oneof(filterText, fc.integer()),
+    })
+    fc.assert(
+      fc.property(name, fc.array(fieldFilter, { maxLength: 3 }), (table, filters) => {
+        const path = filter(
+          table,
+          ...filters.map(({ field, text }): [string, string | number] => [field.join('.'), text]),
+        )
+        expect(parsePath(path)).toEqual({
+          ok: true,
+          value: {
+            form: 'filter',
+            table,
+            filters: filters.map(({ field, text }) => ({ field, text: String(text) })),
+            closed: true,
+          },
+        })
+      }),
+      { numRuns: 1000 },
     )
   })
 

@@ -1,5 +1,5 @@
 import type { RecordClient } from '../server/client'
-import { filter } from '../server/paths'
+import { filter } from '@zelto/common/recordPaths'
 import type { CodigoDescuento } from '../server/records'
 import type { Lookup, Refused } from './recordList'
 

@@ -1,3 +1,4 @@
+import { filter, type FieldFilter } from '@zelto/common/recordPaths'
 import type { OfficeClient } from '../server/client'
 import type { StoredRecord } from '../server/records'
 import { doneOf, pageOf, readOf, type Outcome, type Pagina } from './outcome'
@@ -19,14 +20,9 @@ export interface Consulta {
   filtros?: Filtro[]
 }
 
-/** A filter's text with the characters that end or split it escaped, as the record grammar asks. */
-const escaped = (text: string): string => text.replace(/[\\{}:]/g, (c) => `\\${c}`)
-
 /** The path of a table, or of its records that pass every filter. */
 export const pathOf = (table: string, filtros: Filtro[] = []): string =>
-  filtros.length === 0
-    ? table
-    : `${table}${filtros.map((f) => `{${f.campo}:${escaped(f.texto)}}`).join('')}{}`
+  filtros.length === 0 ? table : filter(table, ...filtros.map((f): FieldFilter => [f.campo, f.texto]))
 
 /** The records of one table of the shop: pages, one record, writes and withdrawal. */
 export class Tabla<T extends StoredRecord> {
