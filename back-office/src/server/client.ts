@@ -2,6 +2,8 @@ import type { Envelope, Reply } from './envelope'
 
 export const DATA_ENDPOINT = '/nembra/1.16.6.php'
 export const FILE_STORE = '/nembra/files/durodidada/'
+/** The event stream's staff channel: each new, changed or withdrawn order as it happens. */
+export const STAFF_STREAM = '/nembra/events?channel=staff'
 const DATABASE = 'zeltofruit'
 
 /** A read: its action, path and further keys (a value goes in the query as JSON text). */

@@ -1,3 +1,4 @@
+import { STAFF_STREAM } from '../server/client'
 import type { Cambio } from '../server/dayRecords'
 
 /** The staff channel of the server's event stream: each new, changed or withdrawn order as it happens. */
@@ -5,8 +6,6 @@ export interface Cambios {
   /** Calls `alCambiar` for each change until the returned function is called. */
   escuchar(alCambiar: (cambio: Cambio) => void): () => void
 }
-
-export const STAFF_STREAM = '/nembra/events?channel=staff'
 
 const isCambio = (value: unknown): value is Cambio =>
   typeof value === 'object' &&

@@ -1,6 +1,6 @@
-import { cambioDe, STAFF_STREAM, type Cambios } from '../../src/services/Cambios'
+import { cambioDe, type Cambios } from '../../src/services/Cambios'
 import type { Cambio } from '../../src/server/dayRecords'
-import type { Fetch } from '../../src/server/client'
+import { STAFF_STREAM, type Fetch } from '../../src/server/client'
 
 /**
  * The staff channel read as EventSource reads it, through the fetch that holds the session cookie (Node has no
