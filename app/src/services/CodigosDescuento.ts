@@ -1,5 +1,5 @@
-import type { RecordClient } from '../server/client'
 import { filter } from '@zelto/common/recordPaths'
+import type { RecordClient } from '../server/client'
 import type { CodigoDescuento } from '../server/records'
 import type { Lookup, Refused } from './recordList'
 

@@ -1,7 +1,7 @@
+import { filter, filterText } from '@zelto/common/recordPaths'
 import type { WebPushSubscription } from '../platform/browserPush'
 import type { Credentials, RecordClient } from '../server/client'
 import { isAccessDenied } from '../server/envelope'
-import { filter, filterText } from '@zelto/common/recordPaths'
 import type { Cliente, UserEntry } from '../server/records'
 import { pasoDe, pasoOk, type Paso } from './paso'
 import type { Lookup } from './recordList'

@@ -1,6 +1,6 @@
+import { filter } from '@zelto/common/recordPaths'
 import { reactive } from 'vue'
 import type { RecordClient } from '../server/client'
-import { filter } from '@zelto/common/recordPaths'
 import type { Horario, Zona } from '../server/records'
 import { KeptList } from './keptList'
 import type { Lookup, Refused } from './recordList'

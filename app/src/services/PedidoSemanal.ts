@@ -1,5 +1,5 @@
-import type { RecordClient } from '../server/client'
 import { filter } from '@zelto/common/recordPaths'
+import type { RecordClient } from '../server/client'
 import type { Cliente, PedidoSemanalRecord } from '../server/records'
 import { KeptList } from './keptList'
 import { pasoDe, pasoOk, type Paso } from './paso'

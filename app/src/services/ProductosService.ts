@@ -1,7 +1,7 @@
 import { inPesos, wholePesos, type Centavos } from '@zelto/common/money'
+import { filter } from '@zelto/common/recordPaths'
 import type { RecordClient } from '../server/client'
 import { recordsOf } from '../server/envelope'
-import { filter } from '@zelto/common/recordPaths'
 import type { Cell, Horario, LineaPedido, PedidoSemanalRecord, Producto, RefCell } from '../server/records'
 import { importeDeLinea } from './dinero'
 import { KeptList } from './keptList'

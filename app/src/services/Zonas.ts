@@ -1,5 +1,5 @@
-import type { RecordClient } from '../server/client'
 import { filter } from '@zelto/common/recordPaths'
+import type { RecordClient } from '../server/client'
 import type { Zona } from '../server/records'
 import { KeptList } from './keptList'
 import type { Id, Lookup } from './recordList'
