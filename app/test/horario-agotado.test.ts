@@ -1,10 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { FULL_ES } from '../../record-server/src/actions/day/slotPlaces.js'
+import { DEFAULT_TIME_ZONE } from '../../record-server/src/daySettings.js'
 import { send } from '../../record-server/test/support/client.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { setSlotLimits } from '../../record-server/test/support/slots.js'
 import { EnvioCtrl } from '../src/controllers/EnvioCtrl'
 import { deliver, fillCart, newShopper, openCheckout, press, type Shopper } from './support/checkout'
+
+// The phones keep the shop's time, as its customers' do: the day a phone picks is then the day the server counts
+// the slot's places on at any hour, also in the evening, when UTC is already at the next day.
+const zoneBefore = process.env.TZ
+process.env.TZ = DEFAULT_TIME_ZONE
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
+})
 
 let shop: TestShop
 let slot: number
