@@ -6,15 +6,11 @@ import { openTestShop, type TestShop } from '../../record-server/test/support/sh
 import { setSlotLimits } from '../../record-server/test/support/slots.js'
 import { EnvioCtrl } from '../src/controllers/EnvioCtrl'
 import { deliver, fillCart, newShopper, openCheckout, press, type Shopper } from './support/checkout'
+import { inTimeZone } from './support/timeZone'
 
 // The phones keep the shop's time, as its customers' do: the day a phone picks is then the day the server counts
 // the slot's places on at any hour, also in the evening, when UTC is already at the next day.
-const zoneBefore = process.env.TZ
-process.env.TZ = DEFAULT_TIME_ZONE
-afterAll(() => {
-  if (zoneBefore === undefined) delete process.env.TZ
-  else process.env.TZ = zoneBefore
-})
+inTimeZone(DEFAULT_TIME_ZONE)
 
 let shop: TestShop
 let slot: number

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { fechaDeEntrega, setDay } from '../../src/services/semanal/fechaEntrega'
+import { inTimeZone } from './timeZone'
 
 interface Case {
   /** Today, local: "yyyy-MM-dd HH:mm". */
@@ -30,12 +31,10 @@ const local = (text: string): Date => {
 
 /**
  * The delivery date rule in a time zone `hoursBehind` hours behind UTC, with no summer time: a date's local
- * midnight is written with that hour in UTC. The zone is set as the tests are collected, before any date is
- * made, and put back after them.
+ * midnight is written with that hour in UTC.
  */
 export function deliveryDateRule(zone: string, hoursBehind: number): void {
-  const zoneBefore = process.env.TZ
-  process.env.TZ = zone
+  inTimeZone(zone)
   const midnight = `T${String(hoursBehind).padStart(2, '0')}:00:00.000Z`
 
   beforeAll(() => {
@@ -43,8 +42,6 @@ export function deliveryDateRule(zone: string, hoursBehind: number): void {
   })
   afterAll(() => {
     vi.useRealTimers()
-    if (zoneBefore === undefined) delete process.env.TZ
-    else process.env.TZ = zoneBefore
   })
 
   describe(`the delivery date, ${hoursBehind} hours behind UTC`, () => {
