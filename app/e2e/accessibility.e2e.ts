@@ -101,4 +101,48 @@ describe('every screen can be used with assistive technology: axe finds nothing 
     faults.push(...(await serious(page, 'miPedidoSem')))
     expect(faults).toEqual([])
   })
+
+  it('an outline or a clear button stays readable focused from the keyboard and pressed', async () => {
+    const page = await shop.visit('/app/login/0')
+    const faults = await tintedContrast(page, screen(page, 'login').getByTestId('registrarme'))
+    await signIn(page, shop.shop)
+    await screen(page, 'home').waitFor()
+    await open(page, '/app/perfil', 'perfil')
+    faults.push(...(await tintedContrast(page, screen(page, 'perfil').getByTestId('actualizar-password'))))
+    await open(page, '/app/pago', 'pago')
+    faults.push(...(await tintedContrast(page, screen(page, 'pago').getByTestId('tab-tarjetas'))))
+    expect(faults).toEqual([])
+  })
 })
+
+/** A button's contrast faults as a keyboard user sees it focused, and as a finger sees it pressed. */
+async function tintedContrast(page: Page, button: Locator): Promise<string[]> {
+  const contrast = async (state: string): Promise<string[]> => {
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    const { violations } = await new AxeBuilder({ page })
+      .include(`[data-testid="${await button.getAttribute('data-testid')}"]`)
+      .withRules(['color-contrast'])
+      .analyze()
+    return violations.flatMap((v) => v.nodes.map((node) => `${state}: ${node.failureSummary}`))
+  }
+  // Ionic draws its focus tint only after keyboard use, and only once its focus tracking has started.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Shift')
+      await button.locator('button').evaluate((native: HTMLElement) => {
+        native.blur()
+        native.focus()
+      })
+      return button.getAttribute('class')
+    })
+    .toContain('ion-focused')
+  const faults = await contrast('focused')
+  await button.hover()
+  await page.mouse.down()
+  await button.locator('.ripple-effect').waitFor()
+  faults.push(...(await contrast('pressed')))
+  // Let go elsewhere, so that the press is no tap.
+  await page.mouse.move(0, 0)
+  await page.mouse.up()
+  return faults
+}
