@@ -102,9 +102,10 @@ describe('every screen can be used with assistive technology: axe finds nothing 
     expect(faults).toEqual([])
   })
 
-  it('an outline or a clear button stays readable focused from the keyboard and pressed', async () => {
+  it('solid, outline, clear and segment buttons stay readable focused from the keyboard and pressed', async () => {
     const page = await shop.visit('/app/login/0')
     const faults = await tintedContrast(page, screen(page, 'login').getByTestId('registrarme'))
+    faults.push(...(await tintedContrast(page, screen(page, 'login').getByTestId('iniciar-sesion'))))
     await signIn(page, shop.shop)
     await screen(page, 'home').waitFor()
     await open(page, '/app/perfil', 'perfil')
