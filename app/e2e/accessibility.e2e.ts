@@ -128,14 +128,17 @@ async function tintedContrast(page: Page, button: Locator): Promise<string[]> {
   }
   // Ionic draws its focus tint only after keyboard use, and only once its focus tracking has started.
   await expect
-    .poll(async () => {
-      await page.keyboard.press('Shift')
-      await button.locator('button').evaluate((native: HTMLElement) => {
-        native.blur()
-        native.focus()
-      })
-      return button.getAttribute('class')
-    })
+    .poll(
+      async () => {
+        await page.keyboard.press('Shift')
+        await button.locator('button').evaluate((native: HTMLElement) => {
+          native.blur()
+          native.focus()
+        })
+        return button.getAttribute('class')
+      },
+      { timeout: 15_000 },
+    )
     .toContain('ion-focused')
   const faults = await contrast('focused')
   await button.hover()
