@@ -18,15 +18,20 @@ it("a phone's delivery screen takes the day chosen in the date picker", async ()
 
   const envio = screen(page, 'envio')
   await envio.getByTestId('fecha').click()
-  const day = page.locator('[data-testid="picker"] .calendar-day:not([disabled])').nth(10)
-  await day.waitFor()
-  const [number, month, year] = await Promise.all(
-    ['data-day', 'data-month', 'data-year'].map((name) => day.getAttribute(name)),
+  // A day of the month the picker opens on: the months beside it are drawn too, off to the side, and a tap
+  // there would first slide the calendar under the finger.
+  const today = await page.evaluate(() => {
+    const now = new Date()
+    return { day: now.getDate(), month: now.getMonth() + 1, year: now.getFullYear() }
+  })
+  const [number, month, year] = [today.day === 11 ? 12 : 11, today.month, today.year]
+  const day = page.locator(
+    `[data-testid="picker"] .calendar-day[data-day="${number}"][data-month="${month}"][data-year="${year}"]`,
   )
   await day.click()
   await page.locator('[data-testid="picker"]').getByRole('button', { name: 'Done' }).click()
   await page.locator('[data-testid="picker"]').waitFor({ state: 'detached' })
-  const shown = new Date(Number(year), Number(month) - 1, Number(number))
+  const shown = new Date(year, month - 1, number)
   const monthName = shown.toLocaleString('en', { month: 'short' })
   await expect
     .poll(() => envio.getByTestId('fecha').textContent())
