@@ -25,10 +25,18 @@ it("a phone's delivery screen takes the day chosen in the date picker", async ()
     return { day: now.getDate(), month: now.getMonth() + 1, year: now.getFullYear() }
   })
   const [number, month, year] = [today.day === 11 ? 12 : 11, today.month, today.year]
+  // The calendar in place, and its modal at rest.
+  await page.locator('[data-testid="picker"].datetime-ready').waitFor()
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
   const day = page.locator(
     `[data-testid="picker"] .calendar-day[data-day="${number}"][data-month="${month}"][data-year="${year}"]`,
   )
-  await day.click()
+  // A tap where the day shows, as a finger gives it. A locator's click first scrolls the day into view, and
+  // the calendar takes that scroll for a swipe to the next month.
+  const box = await day.boundingBox()
+  if (!box) throw new Error('the day is not on the screen')
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => day.getAttribute('aria-selected')).toBe('true')
   await page.locator('[data-testid="picker"]').getByRole('button', { name: 'Done' }).click()
   await page.locator('[data-testid="picker"]').waitFor({ state: 'detached' })
   const shown = new Date(year, month - 1, number)
