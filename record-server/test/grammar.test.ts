@@ -1,4 +1,4 @@
-import { filter } from '@zelto/common/recordPaths'
+import { filter, type FieldFilter } from '@zelto/common/recordPaths'
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import type { RecordPath } from '../src/grammar/ast.js'
@@ -173,10 +173,7 @@ describe('grammar properties', () => {
     })
     fc.assert(
       fc.property(name, fc.array(fieldFilter, { maxLength: 3 }), (table, filters) => {
-        const path = filter(
-          table,
-          ...filters.map(({ field, text }): [string, string | number] => [field.join('.'), text]),
-        )
+        const path = filter(table, ...filters.map(({ field, text }): FieldFilter => [field.join('.'), text]))
         expect(parsePath(path)).toEqual({
           ok: true,
           value: {
