@@ -174,12 +174,29 @@ describe('the catalogue managed in the browser, as the customer app then shows i
   })
 
   it('the audit log shows each change with its author', async () => {
+    // The log's read is held, to see what the table says meanwhile.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let passed = Promise.resolve()
+    await desk.route(/action=audit/, (route) => {
+      passed = held.then(() => route.continue())
+      return passed
+    })
     await desk.getByTestId('menu-bitacora').click()
+    const table = desk.getByTestId('entradas')
+    await expect.poll(() => table.textContent(), { timeout: 15_000 }).toContain('Cargando…')
+    expect(await table.textContent()).not.toContain('No hay cambios')
+    release()
+    await passed
+    await desk.unroute(/action=audit/)
+
     const rows = desk.locator('[data-testid="entradas"] tbody tr')
-    await rows.first().waitFor()
-    const lines = (await rows.allTextContents()).map((line) => line.replace(/\s+/g, ' '))
-    const changes = lines.filter((line) => !/Contraseña|Cuenta de personal/.test(line))
-    expect(changes).toHaveLength(4)
+    const changesShown = async () =>
+      (await rows.allTextContents())
+        .map((line) => line.replace(/\s+/g, ' '))
+        .filter((line) => !/Contraseña|Cuenta de personal|Cargando/.test(line))
+    await expect.poll(changesShown, { timeout: 15_000 }).toHaveLength(4)
+    const changes = await changesShown()
     expect(changes.every((line) => line.includes(owner.email))).toBe(true)
     expect(changes[0]).toMatch(/Cambio.*precio.*→ 77\.7/)
     expect(changes[1]).toMatch(/Cambio.*disponibilidad.*true → false/)

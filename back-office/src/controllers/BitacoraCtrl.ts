@@ -41,6 +41,8 @@ export class BitacoraCtrl {
     limit: 25,
     filtros: { quien: '', tabla: '', registro: '', dia: '' },
     error: '',
+    /** Until a read is in, the table says so rather than that nothing matched. */
+    cargando: true,
   })
 
   constructor(private readonly office: Office) {}
@@ -57,7 +59,9 @@ export class BitacoraCtrl {
       dia,
       registro: registro.trim() === '' ? undefined : Number(registro),
     }
+    this.state.cargando = true
     const page = await this.office.bitacora.pagina(filtros, this.state.offset, this.state.limit)
+    this.state.cargando = false
     if (!page.ok) return avisarFallo(this.office, page)
     Object.assign(this.state, { entradas: page.value.registros, total: page.value.total, error: '' })
   }
