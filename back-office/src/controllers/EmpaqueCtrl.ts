@@ -71,8 +71,9 @@ export class EmpaqueCtrl {
     this.state.empaque = read.value
   }
 
+  /** The day before is no longer shown, nor its CSV offered, under the new day's title. */
   async cambiarDia(dia: string): Promise<void> {
-    this.state.dia = dia
+    Object.assign(this.state, { dia, empaque: null })
     await this.cargar()
   }
 

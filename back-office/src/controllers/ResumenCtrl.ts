@@ -27,14 +27,18 @@ export class ResumenCtrl {
 
   constructor(private readonly office: Office) {}
 
+  /** A reply for a day picked before the one now shown is dropped. */
   async cargar(): Promise<void> {
-    const read = await this.office.dia.resumen(this.state.dia)
+    const dia = this.state.dia
+    const read = await this.office.dia.resumen(dia)
+    if (dia !== this.state.dia) return
     if (!read.ok) return this.office.ui.toast('error', textoDe(read))
     this.state.resumen = read.value
   }
 
+  /** The day before's figures are no longer shown under the new day's title. */
   async cambiarDia(dia: string): Promise<void> {
-    this.state.dia = dia
+    Object.assign(this.state, { dia, resumen: null })
     await this.cargar()
   }
 

@@ -36,6 +36,8 @@ export class RutaCtrl {
     hojas: [] as HojaDelDia[],
     elegida: '',
     hoja: null as HojaDeRuta | null,
+    /** Until the day's sheets are in, the screen does not say the day has none. */
+    cargando: true,
   })
 
   constructor(private readonly office: Office) {}
@@ -51,8 +53,13 @@ export class RutaCtrl {
   mapaDe = (parada: Parada): string | undefined => enlaceDeMapa(parada.mapa)
   entregable = (parada: Parada): boolean => parada.estado === 'En camino'
 
+  /** A reply for a day picked before the one now shown is dropped. */
   async cargar(): Promise<void> {
-    const read = await this.office.dia.hojas(this.state.dia)
+    const dia = this.state.dia
+    this.state.cargando = true
+    const read = await this.office.dia.hojas(dia)
+    if (dia !== this.state.dia) return
+    this.state.cargando = false
     if (!read.ok) return this.office.ui.toast('error', textoDe(read))
     this.state.hojas = read.value.hojas
     const still = this.state.hojas.some((h) => claveDeHoja(h) === this.state.elegida)
@@ -61,8 +68,9 @@ export class RutaCtrl {
     await this.leerHoja()
   }
 
+  /** The day before's stops are no longer shown, nor marked delivered, under the new day's title. */
   async cambiarDia(dia: string): Promise<void> {
-    this.state.dia = dia
+    Object.assign(this.state, { dia, hojas: [], hoja: null })
     await this.cargar()
   }
 
@@ -78,13 +86,16 @@ export class RutaCtrl {
     await this.leerHoja()
   }
 
+  /** The sheet picked last is the one shown, whichever reply comes in last. */
   private async leerHoja(): Promise<void> {
     const hoja = this.state.hojas.find((h) => claveDeHoja(h) === this.state.elegida)
     if (!hoja) {
       this.state.hoja = null
       return
     }
-    const read = await this.office.dia.hoja(this.state.dia, hoja.horario.id, hoja.zona.id)
+    const { dia, elegida } = this.state
+    const read = await this.office.dia.hoja(dia, hoja.horario.id, hoja.zona.id)
+    if (dia !== this.state.dia || elegida !== this.state.elegida) return
     if (!read.ok) return this.office.ui.toast('error', textoDe(read))
     this.state.hoja = read.value
   }
