@@ -9,8 +9,9 @@ import { offlineApp } from './build/offlineApp'
 export const FIRST_SCREENS = ['src/templates/login.vue', 'src/templates/home.vue']
 
 // Ionic's own elements that screens past the first ones use directly, not through the Vue package that the
-// start loads: the date picker and its modal, the switches, the tabs and the cards' sliding rows.
+// start loads: the side menu, the date picker and its modal, the switches, the tabs and the cards' sliding rows.
 const CORE_ELEMENTS = new Set([
+  'ion-menu',
   'ion-datetime',
   'ion-modal',
   'ion-toggle',
