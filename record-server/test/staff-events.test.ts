@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startShop, type RunningShop } from '../src/startShop.js'
 import { send } from './support/client.js'
 import { placeCashOrder, registerCustomer, type Customer } from './support/customers.js'
-import { listen, listenAt, type EventListener } from './support/events.js'
+import { listen, listenAt, type EventListener, type ServerEvent } from './support/events.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 import { staffOf, type StaffBrowser } from './support/staff.js'
 
@@ -39,6 +39,19 @@ async function staffChannel(
   })
   listeners.push(listener)
   return listener
+}
+
+/** What a stream still delivers, until it ends. */
+async function heardUntilEnd(listener: EventListener): Promise<ServerEvent[]> {
+  const heard: ServerEvent[] = []
+  for (;;) {
+    try {
+      heard.push(await listener.next())
+    } catch (error) {
+      if (error instanceof Error && error.message === 'the event stream ended') return heard
+      throw error
+    }
+  }
 }
 
 describe('the staff channel of the event stream', () => {
@@ -95,9 +108,12 @@ describe('the staff channel of the event stream', () => {
       await staffChannel(other.url, {}, member),
     ]
     expect((await end(member)).body).toMatchObject({ ok: 1 })
-    await placeCashOrder(shop, customer, 90)
-    for (const listener of [here, there])
-      await expect(listener.next()).rejects.toThrow('the event stream ended')
+    const after = await placeCashOrder(shop, customer, 90)
+    // An event of an earlier order may still come first: it left the other server before the session ended.
+    for (const listener of [here, there]) {
+      const heard = await heardUntilEnd(listener)
+      expect(heard.filter(({ data }) => (data as { id?: number }).id === after)).toEqual([])
+    }
   })
 
   const refused: {
