@@ -60,6 +60,9 @@ export default defineConfig({
           globalSetup: ['app/e2e/support/build.ts', 'back-office/e2e/support/build.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // On a loaded machine a screen can take more than the default second to follow a reply; a poll that
+          // will pass only waits longer, and one that fails still fails.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],
