@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addMessage } from '../../record-server/src/push/inbox.js'
+import { animationsDone } from './support/browser'
 import { closeDownloadLayer, screen } from './support/screens'
 import { CUSTOMER_SCREENS, GUEST_SCREENS, type ScreenAddress } from './support/screenList'
 import { openBrowserShop, type BrowserShop } from './support/shop'
@@ -16,7 +17,7 @@ afterAll(() => shop.close())
 
 /** What axe finds serious or critical on the page as it shows now, one line per element. */
 async function serious(page: Page, where: string): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await animationsDone(page)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -119,7 +120,7 @@ describe('every screen can be used with assistive technology: axe finds nothing 
 /** A button's contrast faults as a keyboard user sees it focused, and as a finger sees it pressed. */
 async function tintedContrast(page: Page, button: Locator): Promise<string[]> {
   const contrast = async (state: string): Promise<string[]> => {
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await animationsDone(page)
     const { violations } = await new AxeBuilder({ page })
       .include(`[data-testid="${await button.getAttribute('data-testid')}"]`)
       .withRules(['color-contrast'])

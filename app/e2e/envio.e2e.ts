@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { animationsDone } from './support/browser'
 import { screen } from './support/screens'
 import { openBrowserShop, type BrowserShop } from './support/shop'
 import { addFirstProductToCart, buy, buyAsGuest, signIn } from './support/steps'
@@ -27,7 +28,7 @@ it("a phone's delivery screen takes the day chosen in the date picker", async ()
   const [number, month, year] = [today.day === 11 ? 12 : 11, today.month, today.year]
   // The calendar in place, and its modal at rest.
   await page.locator('[data-testid="picker"].datetime-ready').waitFor()
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await animationsDone(page)
   const day = page.locator(
     `[data-testid="picker"] .calendar-day[data-day="${number}"][data-month="${month}"][data-year="${year}"]`,
   )

@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { screenshot } from './support/browser'
+import { animationsDone, screenshot } from './support/browser'
 import { CUSTOMER_SCREENS, GUEST_SCREENS, type ScreenAddress } from './support/screenList'
 import { screen } from './support/screens'
 import { openBrowserShop, type BrowserShop } from './support/shop'
@@ -245,7 +245,7 @@ describe('every text can be read: a contrast of 4.5:1, 3:1 for large text', () =
     await page.reload()
     const popup = page.locator('ion-alert').filter({ hasText: 'Confirmación de Pedido Semanal' })
     await popup.locator('.alert-message').waitFor()
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await animationsDone(page)
     expect(await contrastFaults(page)).toEqual([])
     // The buttons' ripple hides their background from the checker: their colours are read here.
     const colours = await popup.evaluate((alert) => {

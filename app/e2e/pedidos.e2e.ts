@@ -7,7 +7,7 @@ import { send } from '../../record-server/test/support/client.js'
 import { eventually, outboxMails } from '../../record-server/test/support/mailbox.js'
 import { DIAS } from '../src/services/Pedido'
 import { fechaEnTexto } from '../src/services/semanal/avisosPausa'
-import { screenshot } from './support/browser'
+import { animationsDone, screenshot } from './support/browser'
 import { closeAlert, screen, texts } from './support/screens'
 import { openBrowserShop, type BrowserShop } from './support/shop'
 import { buy, confirmDelivery, giveDeliveryDetails, openFromMenu, signIn } from './support/steps'
@@ -20,7 +20,7 @@ afterAll(() => shop.close())
 
 /** What a screen shows that a person cannot read or that names nothing: contrast, and names of its controls. */
 async function accessibilityFaults(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await animationsDone(page)
   const { violations } = await new AxeBuilder({ page })
     .withRules(['color-contrast', 'button-name', 'select-name', 'label', 'image-alt', 'link-name'])
     .analyze()

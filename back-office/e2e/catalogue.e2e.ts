@@ -177,18 +177,16 @@ describe('the catalogue managed in the browser, as the customer app then shows i
     // The log's read is held, to see what the table says meanwhile.
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
-    let passed = Promise.resolve()
-    await desk.route(/action=audit/, (route) => {
-      passed = held.then(() => route.continue())
-      return passed
+    await desk.route(/action=audit/, async (route) => {
+      await held
+      await route.continue()
     })
     await desk.getByTestId('menu-bitacora').click()
     const table = desk.getByTestId('entradas')
     await expect.poll(() => table.textContent(), { timeout: 15_000 }).toContain('Cargando…')
     expect(await table.textContent()).not.toContain('No hay cambios')
     release()
-    await passed
-    await desk.unroute(/action=audit/)
+    await desk.unrouteAll({ behavior: 'wait' })
 
     const rows = desk.locator('[data-testid="entradas"] tbody tr')
     const changesShown = async () =>

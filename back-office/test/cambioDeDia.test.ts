@@ -1,15 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { placeOn } from '../../record-server/test/support/day.js'
-import { addStaff } from '../../record-server/test/support/staff.js'
 import { openTestShop, type TestShop } from '../../record-server/test/support/shop.js'
 import { EmpaqueCtrl } from '../src/controllers/EmpaqueCtrl'
 import { ResumenCtrl } from '../src/controllers/ResumenCtrl'
 import { RutaCtrl } from '../src/controllers/RutaCtrl'
-import { Office } from '../src/office/Office'
-import { RecordingUi } from '../src/platform/recordingUi'
-import { OfficeClient } from '../src/server/client'
-import { dayCatalogue, MANANA_DE_NOCHEBUENA, namedCustomer, NOCHEBUENA } from './support/dia'
-import { browserFetch } from './support/office'
+import type { Office } from '../src/office/Office'
+import { dayCatalogue, MANANA_DE_NOCHEBUENA, namedCustomer, NOCHEBUENA, staffListening } from './support/dia'
 
 const NAVIDAD = '2026-12-25'
 
@@ -47,20 +43,18 @@ const screens: { name: string; open(office: Office): Opened }[] = [
 
 /** The owner's back office, whose replies for a held day wait until that day is let go. */
 async function officeHolding(): Promise<{ office: Office; hold(dia: string): () => void }> {
-  const account = await addStaff(shop, 'duena@tienda.example', 'dueño')
-  const fetcher = browserFetch(shop.url)
   const held = new Map<string, Promise<void>>()
-  const office = new Office(
-    new OfficeClient(shop.url, async (url, init) => {
+  const office = await staffListening(
+    shop,
+    'dueño',
+    'duena@tienda.example',
+    (fetcher) => async (url, init) => {
       const reply = await fetcher(url, init)
       const day = [...held.keys()].find((dia) => decodeURIComponent(url).includes(dia))
       if (day !== undefined) await held.get(day)
       return reply
-    }),
-    new RecordingUi(),
+    },
   )
-  const entered = await office.sesion.entrar(account.email, account.password, '')
-  if (!entered.ok) throw new Error('sign-in failed')
   return {
     office,
     hold(dia) {

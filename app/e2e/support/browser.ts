@@ -50,11 +50,16 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
+/** Screen transitions, ripples and modals run as web animations: waits until they end or are cut short. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+}
+
 /** A picture of the page for people to look at; `fullPage` for the whole length of a long page. */
 export async function screenshot(page: Page, name: string, fullPage = false): Promise<void> {
   if (!existsSync(SCREENSHOTS)) mkdirSync(SCREENSHOTS, { recursive: true })
-  // Screen transitions run as web animations: let them end or be cut short, so that one screen shows.
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  // So that one screen shows.
+  await animationsDone(page)
   await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled', fullPage })
 }
 

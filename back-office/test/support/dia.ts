@@ -6,7 +6,7 @@ import { addStaff } from '../../../record-server/test/support/staff.js'
 import type { TestShop } from '../../../record-server/test/support/shop.js'
 import { Office } from '../../src/office/Office'
 import { RecordingUi } from '../../src/platform/recordingUi'
-import { OfficeClient } from '../../src/server/client'
+import { OfficeClient, type Fetch } from '../../src/server/client'
 import { CambiosLeidos } from './cambios'
 import { browserFetch, type TestOffice } from './office'
 
@@ -14,13 +14,21 @@ import { browserFetch, type TestOffice } from './office'
 export const NOCHEBUENA = '2026-12-24'
 export const MANANA_DE_NOCHEBUENA = '2026-12-24T15:00:00.000Z'
 
-/** A staff member signed in on a back office that hears the staff channel. */
-export async function staffListening(shop: TestShop, rol: StaffRole, email: string): Promise<TestOffice> {
+/**
+ * A staff member signed in on a back office that hears the staff channel; `through` may stand between the back
+ * office's requests and the server, as a slow network does.
+ */
+export async function staffListening(
+  shop: TestShop,
+  rol: StaffRole,
+  email: string,
+  through: (fetcher: Fetch) => Fetch = (fetcher) => fetcher,
+): Promise<TestOffice> {
   const account = await addStaff(shop, email, rol)
   const fetcher = browserFetch(shop.url)
   const ui = new RecordingUi()
   const office = Object.assign(
-    new Office(new OfficeClient(shop.url, fetcher), ui, new CambiosLeidos(shop.url, fetcher)),
+    new Office(new OfficeClient(shop.url, through(fetcher)), ui, new CambiosLeidos(shop.url, fetcher)),
     { ui },
   )
   const entered = await office.sesion.entrar(account.email, account.password, '')
