@@ -3,7 +3,6 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from '../../../bench/processes.js'
 import { loadSettings, type Settings } from '../../src/settings.js'
 import { credentialsOf, freshSchema, WIDE_LIMITS, type As } from '../support/shop.js'
 
@@ -54,9 +53,17 @@ const exited = (child: ChildProcess): Promise<void> =>
     ? Promise.resolve()
     : new Promise((resolve) => child.once('exit', () => resolve()))
 
-/** The record server as `npm start` runs it, from the current sources, on the store's data folder. */
+/** What the server prints once it listens, with the port it was given. */
+const OPEN_AT = /Zelto Fruit is open at http:\/\/localhost:(\d+)/
+
+/** How long a server may take to start, its sources compiled as it loads them. */
+const START_MS = 30_000
+
+/**
+ * The record server as `npm start` runs it, from the current sources, on the store's data folder. It listens on
+ * a port the system gives it and prints, so that no other test's server can be taken for it.
+ */
 export async function startServer(store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: {
@@ -64,7 +71,7 @@ export async function startServer(store: Store, env: Record<string, string> = {}
       ...WIDE_LIMITS,
       ...store.env,
       ...env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       LOG_LEVEL: 'warn',
     },
@@ -75,29 +82,36 @@ export async function startServer(store: Store, env: Record<string, string> = {}
   const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000))
   child.stdout?.on('data', keep)
   child.stderr?.on('data', keep)
-  const url = `http://127.0.0.1:${port}`
-  const running: ServerProcess = {
-    url,
-    async kill() {
-      child.kill('SIGKILL')
-      await exited(child)
-    },
+  const kill = async () => {
+    child.kill('SIGKILL')
+    await exited(child)
+  }
+  const port = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not open:\n${output}`)), START_MS)
+    const settle = (result: () => void) => {
+      clearTimeout(timer)
+      child.stdout?.off('data', opened)
+      child.off('exit', failed)
+      result()
+    }
+    const opened = () => {
+      const match = OPEN_AT.exec(output)
+      if (match?.[1]) settle(() => resolve(match[1] as string))
+    }
+    const failed = (code: number | null) =>
+      settle(() => reject(new Error(`the server exited with ${code}:\n${output}`)))
+    child.stdout?.on('data', opened)
+    child.once('exit', failed)
+  }).catch(async (error: unknown) => {
+    await kill()
+    throw error
+  })
+  return {
+    url: `http://127.0.0.1:${port}`,
+    kill,
     async stop() {
       child.kill('SIGTERM')
       await exited(child)
     },
-  }
-  for (let attempt = 0; ; attempt++) {
-    if (child.exitCode !== null) throw new Error(`the server exited with ${child.exitCode}:\n${output}`)
-    if (attempt > 300) {
-      await running.kill()
-      throw new Error(`the server did not answer:\n${output}`)
-    }
-    const answered = await fetch(`${url}/nembra/1.16.6.php?db=zeltofruit&action=get&path=zona`).then(
-      (response) => response.ok,
-      () => false,
-    )
-    if (answered) return running
-    await new Promise((resolve) => setTimeout(resolve, 100))
   }
 }
