@@ -196,7 +196,10 @@ export interface Settings {
   forcePhoneBuild: boolean
   /** Unset: notifications for phones are logged and dropped. */
   cloudMessaging: CloudMessaging | undefined
-  /** Push services reached over plain http too (PUSH_SERVICE_HTTP=1), for one on the shop's own network. */
+  /**
+   * Push services reached over plain http and on this machine or the shop's own network too
+   * (PUSH_SERVICE_HTTP=1), for one on the shop's own network.
+   */
   pushServiceHttp: boolean
   /** How many days ahead of a delivery the weekly job asks the customers about it. */
   weeklyLeadDays: number

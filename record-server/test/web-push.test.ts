@@ -1,5 +1,6 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
+import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { generateSettings, loadSettings } from '../src/settings.js'
@@ -264,11 +265,21 @@ describe('who keeps a subscription', () => {
     expect(reply.body).toMatchObject({ err: true, message: 'the customer record holds no web device token' })
   })
 
-  it('reaches no plain http push service unless the operator allows it', async () => {
+  it.each([
+    ['over plain http', (port: number) => `http://127.0.0.1:${port}/push`],
+    ['at this machine’s address', (port: number) => `https://127.0.0.1:${port}/push`],
+    ['by a name of this machine', (port: number) => `https://localhost:${port}/push`],
+    ['at this machine’s IPv6 address', (port: number) => `https://[::1]:${port}/push`],
+  ])('reaches no push service %s unless the operator allows the shop’s own network', async (_, endpoint) => {
     const closed = await openTestShop()
+    let knocks = 0
+    const listener = createServer((socket) => {
+      knocks++
+      socket.destroy()
+    })
+    await new Promise<void>((resolve) => listener.listen(0, '::', resolve))
     try {
       const customer = await registerCustomer(closed, 'carla.push@example.com')
-      const plain = service.subscribe()
       const token = newToken()
       await send(closed.url, {
         as: customer,
@@ -276,12 +287,13 @@ describe('who keeps a subscription', () => {
         path: `cliente(${customer.id}).mensaje._value`,
         value: token,
       })
-      await send(closed.url, {
+      const kept = await send(closed.url, {
         as: customer,
         action: 'web_push_subscribe',
         path: `cliente(${customer.id})`,
-        value: plain,
+        value: { ...service.subscribe(), endpoint: endpoint((listener.address() as AddressInfo).port) },
       })
+      expect(kept.body).toEqual({ ok: 1 })
       const tab = await listen(closed.url, token)
       await closed.notify({ token, title: 'Solo en la pestaña', body: '' })
       await closed.notify({ token, title: 'Otra', body: '' })
@@ -289,9 +301,10 @@ describe('who keeps a subscription', () => {
       await tab.next()
       await tab.next()
       tab.close()
-      expect(service.to(plain)).toEqual([])
+      expect(knocks).toBe(0)
     } finally {
       await closed.stop()
+      await new Promise<void>((resolve) => listener.close(() => resolve()))
     }
   })
 })

@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import { generateRequestDetails } from 'web-push'
 import type { WebPushKeys } from '../settings.js'
 import type { Engine, QueuedNotification } from '../store/Engine.js'
+import { postMessage, type PushAnswer } from './postMessage.js'
+import { NotPublicAddress } from './publicAddress.js'
 import { forgetEndpoint, subscriptionsFor, type KeptSubscription } from './subscriptions.js'
 
 /** A push service that does not answer within this time is taken as failed. */
@@ -37,41 +39,49 @@ export const pushPayload = ({ id, title, body, data }: QueuedNotification): stri
 
 /**
  * Standard Web Push: the message sealed to the subscription's keys and signed with the shop's VAPID key by
- * `web-push`, posted to the subscription's push service. Plain http push services only where the operator
- * allows them; anything else a customer hands over is never reached.
+ * `web-push`, posted to the subscription's push service. Only push services on the internet, over https, unless
+ * the operator allows one on the shop's own network: anything else a customer hands over is never reached, and
+ * its subscription is dropped.
  */
 export function browserChannel(
   keys: WebPushKeys,
   subject: string,
-  allowHttp: boolean,
+  ownNetwork: boolean,
   log: FastifyBaseLogger,
 ): BrowserChannel {
   const vapidDetails = { subject, publicKey: keys.publicKey, privateKey: keys.privateKey }
+  const dropped = (notification: QueuedNotification, why: string): PushOutcome => {
+    log.warn({ notification: notification.id }, `push service ${why}: subscription dropped`)
+    return 'gone'
+  }
   return {
     async send(subscription, notification) {
       const { protocol } = new URL(subscription.endpoint)
-      if (protocol !== 'https:' && !(allowHttp && protocol === 'http:')) {
-        log.warn({ notification: notification.id }, 'push service is not https: subscription dropped')
-        return 'gone'
-      }
+      if (protocol !== 'https:' && !(ownNetwork && protocol === 'http:'))
+        return dropped(notification, 'is not https')
       const request = generateRequestDetails(subscription, pushPayload(notification), {
         vapidDetails,
         TTL: KEPT_SECONDS,
       })
-      // The length is fetch's to set, from the body it sends.
-      const headers = Object.entries(request.headers)
-        .filter(([name]) => name.toLowerCase() !== 'content-length')
-        .map(([name, value]): [string, string] => [name, String(value)])
-      const response = await fetch(request.endpoint, {
-        method: request.method,
-        headers,
-        body: request.body === null ? null : new Uint8Array(request.body),
-        signal: AbortSignal.timeout(TIMEOUT_MS),
-      })
+      const headers = Object.fromEntries(
+        Object.entries(request.headers).map(([name, value]) => [name, String(value)]),
+      )
+      let answer: PushAnswer
+      try {
+        answer = await postMessage(
+          request.endpoint,
+          { method: request.method, headers, body: request.body },
+          ownNetwork,
+          AbortSignal.timeout(TIMEOUT_MS),
+        )
+      } catch (error) {
+        if (error instanceof NotPublicAddress) return dropped(notification, 'is not on the internet')
+        throw error
+      }
       // 404 and 410: the browser unsubscribed or the push service expired the subscription.
-      if (response.status === 404 || response.status === 410) return 'gone'
-      const answer = await response.text()
-      if (!response.ok) throw new Error(`push service answered ${response.status}: ${answer.slice(0, 200)}`)
+      if (answer.status === 404 || answer.status === 410) return 'gone'
+      if (answer.status < 200 || answer.status > 299)
+        throw new Error(`push service answered ${answer.status}: ${answer.text.slice(0, 200)}`)
       return 'sent'
     },
   }
