@@ -190,3 +190,54 @@ describe('cancelling an order', () => {
     })
   })
 })
+
+describe('a customer taking back an order', () => {
+  /** A cash order of 60 that 50 points pay 10 of, moved by the staff as the case says. */
+  async function pointsOrder(email: string, moves: readonly string[]): Promise<{ as: Customer; id: number }> {
+    const as = await registerCustomer(shop, email)
+    await shop.engine.write(async (tx) => {
+      const stored = await tx.lock('cliente', as.id)
+      const doc = JSON.parse(stored?.json ?? '{}') as Record<string, object>
+      await tx.replace('cliente', as.id, { ...doc, puntos_zelto: { ...doc.puntos_zelto, _value: 50 } })
+    })
+    const id = await placeOn(shop, as, { ...day(), total: 50 })
+    for (const estado of moves)
+      expect((await counter.send({ action: 'order_state', body: { id, estado } })).body.ok).toBe(1)
+    return { as, id }
+  }
+
+  it.each([
+    ['En preparación', ['En preparación'], 0],
+    ['En camino', ['En preparación', 'En camino'], 0],
+    ['Entregado', ['En preparación', 'En camino', 'Entregado'], 0],
+    ['Cancelado', [], 50],
+  ])('is refused once it is %s: the order stays, and so do the points', async (estado, moves, balance) => {
+    const { as, id } = await pointsOrder(`devuelto.${estado.replace(/\W/g, '')}@example.com`, moves)
+    if (estado === 'Cancelado') expect((await cancel(id)).body.ok).toBe(1)
+    for (const action of ['unset', 'trash'])
+      expect((await send(shop.url, { as, action, path: `pedido(${id})` })).body).toEqual({
+        err: true,
+        message: `this order is ${estado}: only a "Pendiente" order is taken back`,
+      })
+    expect(await balanceOf(as)).toBe(balance)
+    expect((await read(shop, as, `pedido(${id})`)).estado).toMatchObject({ _value: estado })
+  })
+
+  it('is refused once a card charge of it completed, though its points were not credited', async () => {
+    const as = await registerCustomer(shop, 'cobrado@example.com')
+    const id = await placeCardOn(shop, as, await storeCard(shop, as), day())
+    for (const action of ['unset', 'trash'])
+      expect((await send(shop.url, { as, action, path: `pedido(${id})` })).body).toEqual({
+        err: true,
+        message: 'this order has a completed card charge: it is not taken back',
+      })
+    expect((await read(shop, as, `pedido(${id})`))._id).toBe(id)
+  })
+
+  it('goes through while the order is "Pendiente" and unpaid, and gives back the points it spent', async () => {
+    const { as, id } = await pointsOrder('pendiente.devuelto@example.com', [])
+    expect(await balanceOf(as)).toBe(0)
+    expect((await send(shop.url, { as, action: 'unset', path: `pedido(${id})` })).body).toEqual({ ok: 1 })
+    expect(await balanceOf(as)).toBe(50)
+  })
+})

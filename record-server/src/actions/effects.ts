@@ -1,7 +1,7 @@
 import { STAFF_ROLES, type Role } from '../access/identity.js'
 import { cancelNoted, queueCancellation } from '../gateway/cancellations.js'
 import type { RecordPath } from '../grammar/ast.js'
-import { keepShopState } from './day/customerState.js'
+import { keepShopState, keepTakenUpOrder } from './day/customerState.js'
 import { keepDeliveryDay } from './day/deliveryDay.js'
 import { holdSlotPlace } from './day/slotPlaces.js'
 import { TABLES } from '../records/tables.js'
@@ -71,7 +71,9 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   { on: 'pedido', actions: CHANGES, inTransaction: keepDeliveryDay },
   // A weekly order skipped or paused names dates the shop can honour; the server writes them as its cells.
   { on: 'pedido_semanal', actions: CHANGES, inTransaction: settleWeeklyPause },
-  // Withdrawing an order takes its unused points credit and gives back the points it spent.
+  // Withdrawing an order takes its unused points credit and gives back the points it spent, while the shop
+  // has not taken it up.
+  { on: 'pedido', actions: WITHDRAWALS, by: ['customer'], onWithdraw: keepTakenUpOrder },
   { on: 'pedido', actions: WITHDRAWALS, onWithdraw: withdrawOrder },
   // A weekly order paid by card is subscribed once stored, and a withdrawn one's subscription cancelled.
   { on: 'pedido_semanal', actions: ['set'], whole: true, afterCommit: subscribeWeeklyOrder },

@@ -1,4 +1,5 @@
-import type { Change } from '../writeEffect.js'
+import type { Change, Withdrawal } from '../writeEffect.js'
+import { chargedCentavos } from '../../orders/charges.js'
 import { failed, type Envelope } from '../envelope.js'
 import { cellText } from '../../records/cells.js'
 import type { WriteOps } from '../../store/Engine.js'
@@ -15,4 +16,20 @@ export async function keepShopState(
       ? undefined
       : 'motivo_cancelacion is written by the shop only')
   return refusal === undefined ? undefined : failed(refusal)
+}
+
+/**
+ * A customer takes back only an order the shop has not taken up: one still "Pendiente", with no card charge
+ * completed. Past that it is the shop's record of a sale, and its points stay as they were settled.
+ */
+export async function keepTakenUpOrder(
+  tx: WriteOps,
+  { stored, before }: Withdrawal,
+): Promise<Envelope | undefined> {
+  const estado = cellText(before.estado)
+  if (estado !== '' && estado !== 'Pendiente')
+    return failed(`this order is ${estado}: only a "Pendiente" order is taken back`)
+  if (stored.owner !== null && (await chargedCentavos(tx, stored.id, stored.owner)) > 0)
+    return failed('this order has a completed card charge: it is not taken back')
+  return undefined
 }
