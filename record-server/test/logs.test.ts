@@ -29,6 +29,15 @@ describe('log lines', () => {
       `/nembra/1.16.6.php?action=get&path=${encodeURIComponent('producto{categoria.id:3}{}')}&email=ana%40x.mx`,
       `/nembra/1.16.6.php?action=get&path=${encodeURIComponent('producto{categoria.id:3}{}')}&email=[redacted]`,
     ],
+    [
+      '/nembra/1.16.6.php?action=phpmailer&to=ana%40x.mx%2Ctienda%40x.mx&subject=Pedido',
+      '/nembra/1.16.6.php?action=phpmailer&to=[redacted]&subject=Pedido',
+    ],
+    [
+      '/nembra/1.16.6.php?action=customer_search&q=5512345678',
+      '/nembra/1.16.6.php?action=customer_search&q=[redacted]',
+    ],
+    ['/nembra/1.16.6.php?action=audit&who=duena%40x.mx', '/nembra/1.16.6.php?action=audit&who=[redacted]'],
     ['/app/home', '/app/home'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)

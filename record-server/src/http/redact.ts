@@ -3,8 +3,20 @@ import { buildPath } from '../grammar/build.js'
 import { parsePath } from '../grammar/parse.js'
 import { decode, splitQuery } from './query.js'
 
-// A recovery link's token is as good as a password for an hour.
-const SECRET_KEYS = new Set(['username', 'password', 'email', 'card_token', 'token', 'value'])
+// A recovery link's token is as good as a password for an hour. A mail's addressees, a customer search and the
+// audit log's staff member name people by their e-mail or phone.
+const SECRET_KEYS = new Set([
+  'username',
+  'password',
+  'email',
+  'card_token',
+  'token',
+  'value',
+  'to',
+  'q',
+  'who',
+  'search',
+])
 
 const REDACTED = '[redacted]'
 
