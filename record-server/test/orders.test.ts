@@ -237,6 +237,8 @@ describe('what an order written back whole is worth', () => {
     ['descuento', 'pedido', '.descuento.id', 1],
     ['hora', 'pedido', '.hora.id', 2],
     ['generado_por', 'pedido', '.generado_por._value', 'Pedido semanal'],
+    // The day decides the slot place the order takes: a full or closed day is refused on a whole write.
+    ['fecha', 'pedido', '.fecha._value', '2026-12-29T16:00:00.000Z'],
     ['total', 'pedido_semanal', '.total._value', 1],
   ])(
     'a write of %s alone of a %s is refused: it is written with the whole order',

@@ -19,13 +19,17 @@ const PAYMENT_TYPES = new Set(['tarjeta', 'Efectivo', 'Terminal', 'PayPal'])
 /** The members that make up what an order is worth: a write of one of them alone could change it unchecked. */
 const WORTH_MEMBERS = new Set(['productos', 'total', 'tipo_pago', 'descuento', 'hora', 'generado_por'])
 
+/** The members that decide where an order takes a slot's place: its day is checked only on a whole write. */
+const PLACE_MEMBERS = new Set(['fecha'])
+
 /** What an order that has earned its points keeps as it was. */
 const EARNED_MEMBERS = ['productos', 'total', 'tipo_pago']
 
 /** Why a write of a member alone may not go on, when the member is part of an order's worth. */
 export function wholeOrderOnly(table: string, members: readonly string[]): string | undefined {
   const [first] = members
-  return ORDER_TABLES.has(table) && first !== undefined && WORTH_MEMBERS.has(first)
+  if (first === undefined || !ORDER_TABLES.has(table)) return undefined
+  return WORTH_MEMBERS.has(first) || (table === 'pedido' && PLACE_MEMBERS.has(first))
     ? `${first} is written only with the whole order`
     : undefined
 }
