@@ -34,7 +34,23 @@ beforeAll(async () => {
     orders[name] = order._id
     worth[name] = await worthCells(shop, total)
   }
-  // The weekly order that the weekly-made order names as the one that made it.
+  // The weekly order that the weekly-made order names as the one that made it, with the lines it carries.
+  const ofA = `pedido_semanal(${orders.weekly})`
+  const weeklyOfA = (await send(shop.url, { as: a, action: 'get', path: ofA })).body.value as Record<
+    string,
+    unknown
+  >
+  const weeklyPlaced = placedOrder(
+    { ...weeklyOfA, _id: orders.weekly },
+    100,
+    { tipo_pago: 'Efectivo' },
+    worth.weeklyMade,
+  )
+  expect(
+    (await send(shop.url, { as: a, action: 'set', path: ofA, value: weeklyPlaced, post: true })).body,
+  ).toEqual({
+    ok: 1,
+  })
   worth.weeklyMade = {
     ...worth.weeklyMade,
     generado_por: { ...(asInserted.weeklyMade?.generado_por as object), id: orders.weekly },

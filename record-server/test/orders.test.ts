@@ -4,7 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_RECORDS } from '../src/shop/demo.js'
 import { send } from './support/client.js'
 import { grantPoints, registerCustomer, type Customer } from './support/customers.js'
-import { DEMO_WORTH, filled, inserted, placeOrder, read, writeBack, type Draft } from './support/drafts.js'
+import {
+  DEMO_LINES,
+  DEMO_WORTH,
+  filled,
+  inserted,
+  placeOrder,
+  read,
+  writeBack,
+  type Draft,
+} from './support/drafts.js'
 import { addProduct, addSlot } from './support/orders.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 import { snapshot } from './support/snapshot.js'
@@ -452,5 +461,47 @@ describe('an order made by a weekly order', () => {
     expect((await send(shop.url, { as, action: 'inc', path: balance, value: 0.01 })).body).toMatchObject({
       err: true,
     })
+  })
+
+  const LINES_REFUSAL =
+    "the lines of an order made by a weekly order are that weekly order's, with its quantities"
+  it.each([
+    [
+      'a product the weekly order lacks',
+      { lines: [...DEMO_LINES, [6, 10]] as const, total: 204.9 },
+      LINES_REFUSAL,
+    ],
+    [
+      'more of a product',
+      {
+        lines: [
+          [4, 1],
+          [5, 3],
+        ] as const,
+        total: 204.9,
+      },
+      LINES_REFUSAL,
+    ],
+    [
+      'a line twice',
+      {
+        lines: [
+          [4, 1],
+          [4, 1],
+          [5, 2],
+        ] as const,
+        total: 204.9,
+      },
+      LINES_REFUSAL,
+    ],
+    ['a total below both figures', { total: 1 }, /^total\._value is at least /],
+    ['the weekly order’s total', { total: 204.9 }, undefined],
+    ['a product no longer found left out', { lines: [[5, 2]] as const, total: 204.9 }, undefined],
+  ])('with %s: taken only as the weekly flows write it', async (_, draft, refusal) => {
+    const as = await newCustomer()
+    const { record: weekly } = await placeOrder(shop, as, {}, 'pedido_semanal')
+    const { reply } = await placeOrder(shop, as, { weekly: weekly._id, ...draft })
+    if (refusal === undefined) expect(reply.body).toEqual({ ok: 1 })
+    else expect(reply.body).toEqual({ err: true, message: expect.stringMatching(refusal) })
   })
 })

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { storeCard } from './support/cards.js'
+import { send } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
-import { dayCatalogue, dayRead, placeOn, type DayCatalogue, type DayDraft } from './support/day.js'
+import { dayCatalogue, dayOrder, dayRead, placeOn, type DayCatalogue, type DayDraft } from './support/day.js'
+import { inserted, writeBack } from './support/drafts.js'
+import { addRecord } from './support/orders.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 import { staffOf, type StaffBrowser } from './support/staff.js'
 
@@ -103,5 +107,53 @@ describe('the route sheet of a slot and zone', () => {
   ]
   it.each(refusals)('answers $keys with its message', async ({ keys, message }) => {
     expect((await driver.send({ action: 'route_sheet', keys })).body).toMatchObject({ err: true, message })
+  })
+})
+
+describe('an order made by a weekly order, on the route sheet', () => {
+  it('collects nothing once its card was charged the figure its flow stored', async () => {
+    const slot = await addRecord(shop, 'horario', { horario: '12:00 a 15:00', precio: 45.9 })
+    const beto = await registerCustomer(shop, 'beto.semanal@example.com')
+    const card = await storeCard(shop, beto)
+    const fecha = '2026-12-26T18:00:00.000Z'
+    const lines = [[c.mango, 1]] as const
+    // The weekly order at checkout: the mango and the slot's fee in full.
+    const weekly = dayOrder(await inserted(shop, beto, 'pedido_semanal'), {
+      fecha,
+      slot,
+      zone: c.condesa,
+      lines,
+      total: 85.9,
+    })
+    expect((await writeBack(shop, beto, 'pedido_semanal', weekly)).body).toEqual({ ok: 1 })
+    // The week's popup: the lines at today's prices and the fee in whole pesos, charged to the card.
+    const order = await inserted(shop, beto)
+    const charged = await send(shop.url, {
+      as: beto,
+      action: 'openpay_charge',
+      path: 'admin(1).pago',
+      keys: {
+        user_id: String(beto.id),
+        card_token: card,
+        device_session_id: 'sesion',
+        amount: '85',
+        description: 'Pago de frutas',
+        order_id: String(order._id),
+      },
+    })
+    const pago = (charged.body.value as { id: string }).id
+    const made = dayOrder(order, { fecha, slot, zone: c.condesa, lines, total: 85, tipo: 'tarjeta', pago })
+    const placed = {
+      ...made,
+      generado_por: { ...(made.generado_por as object), _value: 'Pedido semanal', id: weekly._id },
+    }
+    expect((await writeBack(shop, beto, 'pedido', placed)).body).toEqual({ ok: 1 })
+
+    const route = await dayRead<{ pedidos: Stop[] }>(driver, 'route_sheet', {
+      day: '2026-12-26',
+      horario: String(slot),
+      zona: String(c.condesa),
+    })
+    expect(route.pedidos.map(({ id, cobrar }) => ({ id, cobrar }))).toEqual([{ id: order._id, cobrar: 0 }])
   })
 })

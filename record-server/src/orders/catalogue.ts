@@ -1,4 +1,4 @@
-import { toCentavos, type PricedLine } from '@zelto/common/money'
+import { toCentavos, wholePesos, type Centavos, type PricedLine } from '@zelto/common/money'
 import { isObject, type Json, type JsonObject } from '../json.js'
 import { failure, success, type Result } from '../result.js'
 import type { ReadOps } from '../store/Engine.js'
@@ -51,4 +51,12 @@ export async function discountRate(
   const rate = amountIn(code.descuento)
   // A code without a rate takes nothing off, as the app counts it.
   return success(rate !== undefined && toCentavos(rate) !== undefined ? rate : 0)
+}
+
+/** The lowest slot fee of the shop in whole pesos, as the weekly review counts a slot chosen there; 0 without slots. */
+export async function lowestWholeFee(reads: ReadOps): Promise<Centavos> {
+  const fees = (await reads.filter('horario', [], {})).map(
+    (stored) => wholePesos(amountIn(parsed(stored.json).precio) ?? 0) ?? 0,
+  )
+  return fees.length === 0 ? 0 : Math.min(...fees)
 }

@@ -10,7 +10,7 @@ import type { StoredRecord, WriteOps } from '../store/Engine.js'
 import { lockBalance, spendPoints, type LockedBalance } from './balance.js'
 import { chargedCentavos } from './charges.js'
 import { importeMember, importeOf, type Importe } from './importe.js'
-import { originOf, worthOfOrder, type Origin } from './worth.js'
+import { originOf, weeklyMadeRefusal, worthOfOrder, type Origin } from './worth.js'
 
 export const ORDER_TABLES: ReadonlySet<string> = new Set(['pedido', 'pedido_semanal'])
 
@@ -117,7 +117,10 @@ export async function checkOrder(
   const before = importeOf(previous)
   let importe: Importe = { monto: worth.value, descuentoPuntos: 0, puntosUsados: before?.puntosUsados ?? 0 }
   let spentFrom: LockedBalance | undefined
-  if (origin.value.kind === 'checkout') {
+  if (origin.value.kind === 'weekly') {
+    const refusal = await weeklyMadeRefusal(tx, record, origin.value, toCentavos(total) ?? 0)
+    if (refusal) return refusal
+  } else {
     const discount = await pointsDiscount(tx, order, total, worth.value, before)
     if ('refusal' in discount) return discount.refusal
     importe = { ...importe, monto: worth.value - discount.discount, descuentoPuntos: discount.discount }

@@ -1,16 +1,16 @@
-import { toCentavos, wholePesos, worthOf, type Centavos, type PricedLine } from '@zelto/common/money'
+import { plain, toCentavos, wholePesos, worthOf, type Centavos, type PricedLine } from '@zelto/common/money'
 import type { JsonObject } from '../json.js'
 import { failure, success, type Result } from '../result.js'
 import { cellText, numberIn } from '../records/cells.js'
 import type { ReadOps } from '../store/Engine.js'
-import { discountRate, pricedLines, slotFee } from './catalogue.js'
-import { orderLines, referencedId } from './cells.js'
+import { discountRate, lowestWholeFee, pricedLines, slotFee } from './catalogue.js'
+import { orderLines, referencedId, type OrderLine } from './cells.js'
 
 /** How an order came to be, which decides how its worth is counted. */
 export type Origin =
   | { kind: 'checkout' }
-  /** Made by the weekly cycle from one of the customer's weekly orders. */
-  | { kind: 'weekly'; weeklyTotal: Centavos }
+  /** Made by the weekly cycle from one of the customer's weekly orders: its stored total and its lines. */
+  | { kind: 'weekly'; weeklyTotal: Centavos; weeklyLines: readonly OrderLine[] }
 
 export const WEEKLY_MADE = 'Pedido semanal'
 
@@ -25,8 +25,14 @@ export async function originOf(
   const id = referencedId(doc.generado_por)
   const weekly = id === undefined ? undefined : await reads.record('pedido_semanal', id)
   if (!weekly || weekly.owner !== owner) return failure('generado_por.id names none of your weekly orders')
-  const total = numberIn((JSON.parse(weekly.json) as JsonObject).total)
-  return success({ kind: 'weekly', weeklyTotal: Math.max(0, toCentavos(total ?? 0) ?? 0) })
+  const weeklyDoc = JSON.parse(weekly.json) as JsonObject
+  const total = numberIn(weeklyDoc.total)
+  const lines = orderLines(weeklyDoc.productos)
+  return success({
+    kind: 'weekly',
+    weeklyTotal: Math.max(0, toCentavos(total ?? 0) ?? 0),
+    weeklyLines: lines.ok ? lines.value : [],
+  })
 }
 
 /** The order's lines at today's prices, each rounded once. */
@@ -60,4 +66,36 @@ export async function worthOfOrder(
   if (!rate.ok) return rate
   const worth = worthOf(lines.value, rate.value, toCentavos(fee.value) ?? 0)
   return worth ? success(worth.total) : failure('the order has an amount that is no number')
+}
+
+/** Whether every line is one of the weekly order's, with its quantity, each of those taken once. */
+function linesOfWeekly(lines: readonly OrderLine[], weeklyLines: readonly OrderLine[]): boolean {
+  const left = [...weeklyLines]
+  return lines.every((line) => {
+    const at = left.findIndex((held) => held.product === line.product && held.quantity === line.quantity)
+    if (at >= 0) left.splice(at, 1)
+    return at >= 0
+  })
+}
+
+/**
+ * Why an order made by a weekly order is not one its flows write, or undefined. Its lines are the weekly
+ * order's (the review leaves out the products no longer found), and its total is the weekly order's stored
+ * total or its lines at today's prices with a slot's fee in whole pesos: never less than the smaller of those.
+ */
+export async function weeklyMadeRefusal(
+  reads: ReadOps,
+  doc: JsonObject,
+  origin: Extract<Origin, { kind: 'weekly' }>,
+  total: Centavos,
+): Promise<string | undefined> {
+  const lines = orderLines(doc.productos)
+  if (!lines.ok) return lines.error
+  if (!linesOfWeekly(lines.value, origin.weeklyLines))
+    return "the lines of an order made by a weekly order are that weekly order's, with its quantities"
+  const priced = await pricedLines(reads, lines.value)
+  if (!priced.ok) return priced.error
+  const refreshed = (worthOf(priced.value, 0, 0)?.total ?? 0) + (await lowestWholeFee(reads))
+  const least = Math.min(origin.weeklyTotal, refreshed)
+  return total < least ? `total._value is at least ${plain(least)}` : undefined
 }

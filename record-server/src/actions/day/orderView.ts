@@ -1,6 +1,8 @@
+import { toCentavos } from '@zelto/common/money'
 import { isObject, type Json, type JsonObject } from '../../json.js'
 import { chargedCentavos } from '../../orders/charges.js'
 import { importeOf } from '../../orders/importe.js'
+import { WEEKLY_MADE } from '../../orders/worth.js'
 import { cellText, numberIn } from '../../records/cells.js'
 import type { ReadOps, StoredRecord } from '../../store/Engine.js'
 import { slotStart } from './slotTimes.js'
@@ -83,8 +85,13 @@ async function paymentOf(reads: ReadOps, stored: StoredRecord, order: JsonObject
   const tipo = cellText(order.tipo_pago)
   if (tipo === 'tarjeta') {
     const monto = importeOf(order)?.monto ?? 0
+    // An order made by a weekly order is charged the figure its flow stored, which its write checked.
+    const due =
+      cellText(order.generado_por) === WEEKLY_MADE
+        ? Math.min(monto, toCentavos(numberIn(order.total) ?? 0) ?? 0)
+        : monto
     const charged = stored.owner === null ? 0 : await chargedCentavos(reads, stored.id, stored.owner)
-    return ['tarjeta', monto > 0 && charged >= monto]
+    return ['tarjeta', due > 0 && charged >= due]
   }
   if (tipo === 'PayPal') return ['PayPal', cellText(order.pago) !== '']
   return ['contra entrega', false]
