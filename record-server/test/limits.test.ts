@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { queryOf, type Sent } from './support/client.js'
+import { queryOf, send, type Sent } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
 import { openTestShop, type TestShop } from './support/shop.js'
 import { snapshot } from './support/snapshot.js'
@@ -7,6 +7,8 @@ import { snapshot } from './support/snapshot.js'
 let shop: TestShop
 let clock = new Date('2026-05-04T12:00:00Z')
 let customers: Customer[] = []
+/** An order of the demo customer's, written back with guessed codes. */
+let guessed = 0
 beforeAll(async () => {
   shop = await openTestShop({
     now: () => clock,
@@ -26,6 +28,11 @@ beforeAll(async () => {
     await registerCustomer(shop, 'uno@example.com'),
     await registerCustomer(shop, 'dos@example.com'),
   ]
+  guessed = (
+    (await send(shop.url, { as: shop.demo, action: 'table_insert', path: 'pedido' })).body.value as {
+      _id: number
+    }
+  )._id
 })
 afterAll(() => shop.stop())
 
@@ -58,6 +65,13 @@ const requests: Record<string, (n: number) => Sent> = {
     as: shop.guest,
     action: 'get',
     path: 'codigo_descuento{codigo._value:FRUTA10}{}',
+  }),
+  // A code tried by writing an order with it counts as a lookup of it.
+  'discount code, in an order': () => ({
+    as: shop.demo,
+    action: 'set',
+    path: `pedido(${guessed})`,
+    body: { value: { descuento: { id: 1, value: 'ADIVINA' } } },
   }),
   mail: (n) => {
     const as = customers[n - 1]
@@ -99,12 +113,13 @@ describe('limits: over the limit err and nothing done; a minute later, accepted 
     ['mail', WITH_NAME, 4],
     ['insert', WITH_NAME, 5],
     ['discount code', PER_ADDRESS, 6],
+    ['discount code, in an order', PER_ADDRESS, 7],
   ])('%s', async (kind, steps, network) => {
     const request = requests[kind]
     if (!request) throw new Error(`no request for ${kind}`)
     // Addresses of this case alone.
     const addresses = { X: `203.0.113.${network}`, Y: `198.51.100.${network}` }
-    const stop = { err: true, message: `too many ${kind} requests; try again in a minute` }
+    const stop = { err: true, message: `too many ${kind.split(',')[0]} requests; try again in a minute` }
     for (const [address, name, stopped] of steps) {
       const before = stopped ? await snapshot(shop.settings) : undefined
       const reply = await from(addresses[address], request(name))

@@ -11,7 +11,13 @@ import { announceChange, announceInsert, announceWithdrawal } from './announceme
 import { CHECKED_TABLES, checkStaffChange, checkStaffInsert } from './catalogueChecks.js'
 import type { Envelope } from './envelope.js'
 import { dropLogin, registrationLimit, saveLogin, singleUseLogin } from './logins.js'
-import { checkSubstitutions, settleOrder, settleWeeklyPause, worthWrittenWhole } from './orders.js'
+import {
+  checkSubstitutions,
+  discountCodeTries,
+  settleOrder,
+  settleWeeklyPause,
+  worthWrittenWhole,
+} from './orders.js'
 import { creditBalance, lowerBalance, withdrawOrder } from './points.js'
 import {
   auditChange,
@@ -60,6 +66,8 @@ export const WRITE_EFFECTS: readonly WriteEffect[] = [
   { on: 'cliente', actions: WITHDRAWALS, onWithdraw: dropLogin },
   // Placing an order: what it is worth is written whole, checked and settled by the server.
   { on: ORDERS, actions: CHANGES, check: worthWrittenWhole },
+  // A code named in an order is tried as a lookup tries it, within the same limit.
+  { on: ORDERS, actions: ['set', 'update'], whole: true, by: ['customer'], check: discountCodeTries },
   // Staff move an order's state; its customer never does.
   { on: 'pedido', actions: CHANGES, by: ['customer'], inTransaction: keepShopState },
   // A placed order takes a place of its slot on its day, while the slot has places and is open.

@@ -1,10 +1,13 @@
+import { withinLimit } from '../access/limits.js'
 import type { RecordPath } from '../grammar/ast.js'
+import { isObject, type Json } from '../json.js'
+import { namesDiscountCode } from '../orders/catalogue.js'
 import { calendarDate } from '@zelto/common/weeklyPause'
 import { checkOrder, wholeOrderOnly } from '../orders/check.js'
 import { substitutionRefusal } from '../orders/substitution.js'
 import { settlePause } from '../orders/weeklyPause.js'
 import type { WriteOps } from '../store/Engine.js'
-import { failed, type Envelope } from './envelope.js'
+import { failed, tooMany, type Envelope } from './envelope.js'
 import type { ActionContext } from './request.js'
 import type { Change } from './writeEffect.js'
 
@@ -16,6 +19,19 @@ export async function worthWrittenWhole(
   const members = path.form === 'record' ? path.members.map((member) => member.name) : []
   const refusal = wholeOrderOnly(path.table, members)
   return refusal === undefined ? undefined : failed(refusal)
+}
+
+/**
+ * An order written whole with a discount code tries that code, as the exact-code lookup does: it counts
+ * against the same limit per address, so codes are not guessed through order writes instead.
+ */
+export async function discountCodeTries(
+  { limits, clientAddress }: ActionContext,
+  _path: RecordPath,
+  value?: Json,
+): Promise<Envelope | undefined> {
+  if (!isObject(value) || !namesDiscountCode(value.descuento)) return undefined
+  return (await withinLimit(limits.discountCode, clientAddress)) ? undefined : tooMany('discount code')
 }
 
 /** The server's own word on an order written whole: refused, or settled in the write's transaction. */

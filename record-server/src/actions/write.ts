@@ -51,7 +51,7 @@ async function changeRecord(
   }
   const effects = changeEffects(action, path, identity.role)
   for (const { check } of effects) {
-    const refusal = await check?.(context, path)
+    const refusal = await check?.(context, path, value)
     if (refusal) return refusal
   }
   let written: Change | undefined

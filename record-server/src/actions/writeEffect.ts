@@ -44,8 +44,8 @@ export interface Insertion {
   reply: Envelope
 }
 
-/** Why a write may not go on, told before its transaction; undefined when it may. */
-type Check = (context: ActionContext, path: RecordPath) => Promise<Envelope | undefined>
+/** Why a write may not go on, told before its transaction from its path and value; undefined when it may. */
+type Check = (context: ActionContext, path: RecordPath, value?: Json) => Promise<Envelope | undefined>
 
 /** Work in the write's transaction; a refusal is answered, and is given before anything was written. */
 type InTransaction<Scene> = (tx: WriteOps, scene: Scene) => Promise<Envelope | undefined>

@@ -33,6 +33,13 @@ export async function slotFee(reads: ReadOps, hora: Json | undefined): Promise<R
   return success(amountIn(parsed(slot.json).precio) ?? 0)
 }
 
+const codeText = (descuento: Json | undefined): string =>
+  isObject(descuento) && typeof descuento.value === 'string' ? descuento.value : ''
+
+/** Whether an order's `descuento` names a code, by its id or its text: a code the write then tries. */
+export const namesDiscountCode = (descuento: Json | undefined): boolean =>
+  referencedId(descuento) !== undefined || codeText(descuento) !== ''
+
 /**
  * The rate of the discount code that `descuento` names by its id and, in `value`, its text; 0 when it names
  * none. A code that is not the shop's, or whose text is not that code's, is refused.
@@ -41,9 +48,9 @@ export async function discountRate(
   reads: ReadOps,
   descuento: Json | undefined,
 ): Promise<Result<number | string>> {
+  if (!namesDiscountCode(descuento)) return success(0)
   const id = referencedId(descuento)
-  const text = isObject(descuento) && typeof descuento.value === 'string' ? descuento.value : ''
-  if (id === undefined && text === '') return success(0)
+  const text = codeText(descuento)
   const stored = id === undefined ? undefined : await reads.record('codigo_descuento', id)
   const code = stored && parsed(stored.json)
   const codigo = code && isObject(code.codigo) ? code.codigo._value : undefined
