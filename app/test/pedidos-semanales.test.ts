@@ -206,6 +206,13 @@ describe('weekly order detail', () => {
     expect(await shown()).toEqual(first)
   })
 
+  it('opened at its own address, as after a reload, fetches the list and shows the order', async () => {
+    const shopper = await newShopper(shop)
+    const id = await weeklyOrder(shopper, { dia: 'Lunes', hora: '9:00 a 12:00' })
+    const { state } = await shopper.app.open(MiPedidoSemCtrl, { id: String(id), suscripcion: '0' })
+    expect([state.pedido?._id, state.pedido?.dia._value, state.lineas.length]).toEqual([id, 'Lunes', 1])
+  })
+
   it('shows nothing for an order the list does not hold, and its button does nothing', async () => {
     const shopper = await newShopper(shop)
     const { app } = shopper

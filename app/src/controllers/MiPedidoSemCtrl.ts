@@ -14,7 +14,10 @@ export const SIN_CONEXION = 'Error en la conexión, intentalo mas tarde'
 export const NO_GUARDADO = 'No pudimos guardar el cambio, intentalo mas tarde'
 export const REANUDADO = 'Tu pedido semanal vuelve a llegar cada semana'
 
-/** One weekly order from the list's last fetch: skipped for a week, paused, resumed, or cancelled. */
+/**
+ * One weekly order from the list's last fetch, or from a fetch of its own when it is opened at its address:
+ * skipped for a week, paused, resumed, or cancelled.
+ */
 export class MiPedidoSemCtrl {
   readonly state = reactive({
     pedido: undefined as PedidoSemanalRecord | undefined,
@@ -36,8 +39,14 @@ export class MiPedidoSemCtrl {
     this.suscripcion = Number(params.suscripcion ?? 0)
   }
 
-  created(): void {
-    this.mostrar(this.app.pedidosSemanales.dataByID(this.id))
+  async created(): Promise<void> {
+    this.mostrar(this.app.pedidosSemanales.dataByID(this.id) ?? (await this.cargarLista()))
+  }
+
+  /** Opened at its own address (a reload, a link) nothing is kept yet: the list is fetched for it. */
+  private async cargarLista(): Promise<PedidoSemanalRecord | undefined> {
+    const { pedidosSemanales } = this.app
+    return (await pedidosSemanales.async()) ? pedidosSemanales.dataByID(this.id) : undefined
   }
 
   private mostrar(pedido: PedidoSemanalRecord | undefined): void {
