@@ -3,7 +3,7 @@ import type { Office } from '../office/Office'
 import type { EntradaBitacora } from '../server/records'
 import type { FiltrosBitacora } from '../services/Bitacora'
 import { avisarFallo } from './avisos'
-import { SHOP_TIME_ZONE } from './fechas'
+import { momentoLegible } from './fechas'
 
 /** The tables the owner can narrow the log to, with the names the person reads. */
 export const TABLAS_DE_BITACORA: readonly { tabla: string; etiqueta: string }[] = [
@@ -87,13 +87,7 @@ export class BitacoraCtrl {
 
   /** When, in Mexico City's time, as the shop reads it. */
   cuando(entrada: EntradaBitacora): string {
-    const date = new Date(entrada.cuando)
-    if (Number.isNaN(date.getTime())) return entrada.cuando
-    return date.toLocaleString('es-MX', {
-      timeZone: SHOP_TIME_ZONE,
-      dateStyle: 'short',
-      timeStyle: 'medium',
-    })
+    return momentoLegible(entrada.cuando)
   }
 }
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Office } from '../office/Office'
 import type { ClienteEncontrado, Movimiento, PaginaDeCliente } from '../server/customerRecords'
+import { momentoLegible } from './fechas'
 import { textoDe } from './mensajes'
 
 const SIN_BUSQUEDA = 'Escribe un nombre, un correo o un teléfono.'
@@ -34,6 +35,11 @@ export class ClientesCtrl {
   })
 
   constructor(private readonly office: Office) {}
+
+  /** When a message was sent, in Mexico City's time. */
+  cuando(fecha: string): string {
+    return momentoLegible(fecha)
+  }
 
   /** Only the owner adjusts points; the server refuses the others too. */
   get ajustaPuntos(): boolean {

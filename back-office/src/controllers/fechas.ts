@@ -18,3 +18,10 @@ export const diaLegible = (dia: string): string =>
     month: 'long',
     timeZone: 'UTC',
   }).format(new Date(`${dia}T12:00:00Z`))
+
+/** "24/12/26, 16:05:12": a moment in Mexico City's time, as the shop reads it; a text that is no date as it is. */
+export function momentoLegible(iso: string): string {
+  const date = new Date(iso)
+  if (Number.isNaN(date.getTime())) return iso
+  return date.toLocaleString('es-MX', { timeZone: SHOP_TIME_ZONE, dateStyle: 'short', timeStyle: 'medium' })
+}
