@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SANDBOX_TABLES } from '../src/gateway/sandbox.js'
 import { storeCard } from './support/cards.js'
 import { send } from './support/client.js'
-import { registerCustomer, type Customer } from './support/customers.js'
+import { grantPoints, registerCustomer, type Customer } from './support/customers.js'
 import { dayCatalogue, placeCardOn, placeOn, type DayCatalogue } from './support/day.js'
 import { read } from './support/drafts.js'
 import { openTestShop, type TestShop } from './support/shop.js'
@@ -195,11 +195,7 @@ describe('a customer taking back an order', () => {
   /** A cash order of 60 that 50 points pay 10 of, moved by the staff as the case says. */
   async function pointsOrder(email: string, moves: readonly string[]): Promise<{ as: Customer; id: number }> {
     const as = await registerCustomer(shop, email)
-    await shop.engine.write(async (tx) => {
-      const stored = await tx.lock('cliente', as.id)
-      const doc = JSON.parse(stored?.json ?? '{}') as Record<string, object>
-      await tx.replace('cliente', as.id, { ...doc, puntos_zelto: { ...doc.puntos_zelto, _value: 50 } })
-    })
+    await grantPoints(shop, as.id, 50)
     const id = await placeOn(shop, as, { ...day(), total: 50 })
     for (const estado of moves)
       expect((await counter.send({ action: 'order_state', body: { id, estado } })).body.ok).toBe(1)

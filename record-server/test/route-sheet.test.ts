@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storeCard } from './support/cards.js'
-import { send } from './support/client.js'
 import { registerCustomer, type Customer } from './support/customers.js'
-import { dayCatalogue, dayOrder, dayRead, placeOn, type DayCatalogue, type DayDraft } from './support/day.js'
+import {
+  dayCatalogue,
+  dayOrder,
+  dayRead,
+  placeCardOn,
+  placeOn,
+  type DayCatalogue,
+  type DayDraft,
+} from './support/day.js'
 import { inserted, writeBack } from './support/drafts.js'
 import { addRecord } from './support/orders.js'
 import { openTestShop, type TestShop } from './support/shop.js'
@@ -127,33 +134,20 @@ describe('an order made by a weekly order, on the route sheet', () => {
     })
     expect((await writeBack(shop, beto, 'pedido_semanal', weekly)).body).toEqual({ ok: 1 })
     // The week's popup: the lines at today's prices and the fee in whole pesos, charged to the card.
-    const order = await inserted(shop, beto)
-    const charged = await send(shop.url, {
-      as: beto,
-      action: 'openpay_charge',
-      path: 'admin(1).pago',
-      keys: {
-        user_id: String(beto.id),
-        card_token: card,
-        device_session_id: 'sesion',
-        amount: '85',
-        description: 'Pago de frutas',
-        order_id: String(order._id),
-      },
+    const id = await placeCardOn(shop, beto, card, {
+      fecha,
+      slot,
+      zone: c.condesa,
+      lines,
+      total: 85,
+      weekly: weekly._id,
     })
-    const pago = (charged.body.value as { id: string }).id
-    const made = dayOrder(order, { fecha, slot, zone: c.condesa, lines, total: 85, tipo: 'tarjeta', pago })
-    const placed = {
-      ...made,
-      generado_por: { ...(made.generado_por as object), _value: 'Pedido semanal', id: weekly._id },
-    }
-    expect((await writeBack(shop, beto, 'pedido', placed)).body).toEqual({ ok: 1 })
 
     const route = await dayRead<{ pedidos: Stop[] }>(driver, 'route_sheet', {
       day: '2026-12-26',
       horario: String(slot),
       zona: String(c.condesa),
     })
-    expect(route.pedidos.map(({ id, cobrar }) => ({ id, cobrar }))).toEqual([{ id: order._id, cobrar: 0 }])
+    expect(route.pedidos.map(({ id, cobrar }) => ({ id, cobrar }))).toEqual([{ id, cobrar: 0 }])
   })
 })

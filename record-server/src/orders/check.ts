@@ -10,7 +10,7 @@ import type { StoredRecord, WriteOps } from '../store/Engine.js'
 import { lockBalance, spendPoints, type LockedBalance } from './balance.js'
 import { chargedCentavos } from './charges.js'
 import { importeMember, importeOf, type Importe } from './importe.js'
-import { originOf, weeklyMadeRefusal, worthOfOrder, type Origin } from './worth.js'
+import { originOf, worthOfOrder, type Origin } from './worth.js'
 
 export const ORDER_TABLES: ReadonlySet<string> = new Set(['pedido', 'pedido_semanal'])
 
@@ -19,9 +19,6 @@ const PAYMENT_TYPES = new Set(['tarjeta', 'Efectivo', 'Terminal', 'PayPal'])
 /** The members that make up what an order is worth: a write of one of them alone could change it unchecked. */
 const WORTH_MEMBERS = new Set(['productos', 'total', 'tipo_pago', 'descuento', 'hora', 'generado_por'])
 
-/** The members that decide where an order takes a slot's place: its day is checked only on a whole write. */
-const PLACE_MEMBERS = new Set(['fecha'])
-
 /** What an order that has earned its points keeps as it was. */
 const EARNED_MEMBERS = ['productos', 'total', 'tipo_pago']
 
@@ -29,7 +26,8 @@ const EARNED_MEMBERS = ['productos', 'total', 'tipo_pago']
 export function wholeOrderOnly(table: string, members: readonly string[]): string | undefined {
   const [first] = members
   if (first === undefined || !ORDER_TABLES.has(table)) return undefined
-  return WORTH_MEMBERS.has(first) || (table === 'pedido' && PLACE_MEMBERS.has(first))
+  // An order's day decides the slot place it takes, which is checked only on a whole write.
+  return WORTH_MEMBERS.has(first) || (table === 'pedido' && first === 'fecha')
     ? `${first} is written only with the whole order`
     : undefined
 }
@@ -117,10 +115,7 @@ export async function checkOrder(
   const before = importeOf(previous)
   let importe: Importe = { monto: worth.value, descuentoPuntos: 0, puntosUsados: before?.puntosUsados ?? 0 }
   let spentFrom: LockedBalance | undefined
-  if (origin.value.kind === 'weekly') {
-    const refusal = await weeklyMadeRefusal(tx, record, origin.value, toCentavos(total) ?? 0)
-    if (refusal) return refusal
-  } else {
+  if (origin.value.kind === 'checkout') {
     const discount = await pointsDiscount(tx, order, total, worth.value, before)
     if ('refusal' in discount) return discount.refusal
     importe = { ...importe, monto: worth.value - discount.discount, descuentoPuntos: discount.discount }

@@ -45,9 +45,7 @@ async function linesOf(reads: ReadOps, doc: JsonObject): Promise<Result<PricedLi
 
 /**
  * What an order is worth before points, from the shop's records alone. At checkout: its lines less its
- * discount code's share plus its slot's fee in full. Made by a weekly order: the larger of that weekly order's
- * stored total and its lines plus the slot's fee in whole pesos, since the weekly flows store and charge
- * either figure.
+ * discount code's share plus its slot's fee in full. Made by a weekly order: see `weeklyWorth`.
  */
 export async function worthOfOrder(
   reads: ReadOps,
@@ -58,10 +56,7 @@ export async function worthOfOrder(
   if (!lines.ok) return lines
   const fee = await slotFee(reads, doc.hora)
   if (!fee.ok) return fee
-  if (origin.kind === 'weekly') {
-    const refreshed = worthOf(lines.value, 0, wholePesos(fee.value) ?? 0)
-    return success(Math.max(origin.weeklyTotal, refreshed?.total ?? 0))
-  }
+  if (origin.kind === 'weekly') return weeklyWorth(reads, doc, origin, lines.value, fee.value)
   const rate = await discountRate(reads, doc.descuento)
   if (!rate.ok) return rate
   const worth = worthOf(lines.value, rate.value, toCentavos(fee.value) ?? 0)
@@ -79,23 +74,27 @@ function linesOfWeekly(lines: readonly OrderLine[], weeklyLines: readonly OrderL
 }
 
 /**
- * Why an order made by a weekly order is not one its flows write, or undefined. Its lines are the weekly
- * order's (the review leaves out the products no longer found), and its total is the weekly order's stored
- * total or its lines at today's prices with a slot's fee in whole pesos: never less than the smaller of those.
+ * What an order made by a weekly order is worth: the larger of that weekly order's stored total and its lines
+ * plus the slot's fee in whole pesos, since the weekly flows store and charge either figure. Its lines are the
+ * weekly order's (the review leaves out the products no longer found), and its written total is one of the
+ * flows' figures: never less than the weekly order's stored total or its lines with the shop's lowest slot fee
+ * in whole pesos (the review lets the customer choose a slot), whichever is less.
  */
-export async function weeklyMadeRefusal(
+async function weeklyWorth(
   reads: ReadOps,
   doc: JsonObject,
   origin: Extract<Origin, { kind: 'weekly' }>,
-  total: Centavos,
-): Promise<string | undefined> {
+  priced: readonly PricedLine[],
+  fee: number | string,
+): Promise<Result<Centavos>> {
   const lines = orderLines(doc.productos)
-  if (!lines.ok) return lines.error
-  if (!linesOfWeekly(lines.value, origin.weeklyLines))
-    return "the lines of an order made by a weekly order are that weekly order's, with its quantities"
-  const priced = await pricedLines(reads, lines.value)
-  if (!priced.ok) return priced.error
-  const refreshed = (worthOf(priced.value, 0, 0)?.total ?? 0) + (await lowestWholeFee(reads))
-  const least = Math.min(origin.weeklyTotal, refreshed)
-  return total < least ? `total._value is at least ${plain(least)}` : undefined
+  if (!lines.ok || !linesOfWeekly(lines.value, origin.weeklyLines))
+    return failure(
+      "the lines of an order made by a weekly order are that weekly order's, with its quantities",
+    )
+  const subtotal = worthOf(priced, 0, 0)?.total ?? 0
+  const least = Math.min(origin.weeklyTotal, subtotal + (await lowestWholeFee(reads)))
+  if ((toCentavos(numberIn(doc.total) ?? 0) ?? 0) < least)
+    return failure(`total._value is at least ${plain(least)}`)
+  return success(Math.max(origin.weeklyTotal, subtotal + (wholePesos(fee) ?? 0)))
 }

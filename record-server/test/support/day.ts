@@ -46,6 +46,8 @@ export interface DayDraft {
   total: number
   tipo?: string
   pago?: string
+  /** The weekly order that made it. */
+  weekly?: number
   /** Further cells by name, each given its `_value`. */
   cells?: Record<string, Json>
 }
@@ -63,6 +65,7 @@ export function dayOrder(record: Inserted, draft: DayDraft): Inserted {
     tipo: draft.tipo ?? 'Efectivo',
     total: draft.total,
     ...(draft.pago === undefined ? {} : { pago: draft.pago }),
+    ...(draft.weekly === undefined ? {} : { weekly: draft.weekly }),
   })
   const cells = Object.fromEntries(
     Object.entries(draft.cells ?? {}).map(([name, value]) => [name, withValue(base, name, value)]),
